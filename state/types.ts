@@ -1,0 +1,47 @@
+import type {
+  Game,
+  LevelReward,
+  SocialLink,
+  User,
+  WithdrawConfig,
+  Withdrawal,
+} from '../api/types';
+
+/** The outcome of a store action; `error` is the Russian text to show when not ok. */
+export interface ActionResult {
+  ok: boolean;
+  error?: string;
+  /** On a successful claim only: the amount credited. */
+  rubles?: number;
+}
+
+/** The account figures the store holds and publishes. */
+export interface EarnFields {
+  ready: boolean;
+  online: boolean;
+  user: User | null;
+  balance: number;
+  claimed: number[];
+  gameLevel: number;
+  banned: boolean;
+  banReason: string;
+  supportUnread: number;
+  socialLinks: SocialLink[];
+  games: Game[];
+  gameLevels: Record<string, number>;
+  claimedByGame: Record<string, number[]>;
+  tasks: LevelReward[];
+  withdrawals: Withdrawal[];
+  withdrawCfg: WithdrawConfig;
+}
+
+export interface EarnActions {
+  login(user: User, token?: string): Promise<void>;
+  logout(): Promise<void>;
+  refresh(): Promise<void>;
+  claim(gameId: string, level: number): Promise<ActionResult>;
+  submitWithdrawal(amount: number, method: string, requisites: string): Promise<ActionResult>;
+  deleteAccount(): Promise<ActionResult>;
+}
+
+export type EarnState = EarnFields & EarnActions & { userName: string };
