@@ -1,0 +1,38 @@
+// The one dark look of the app. Screens name colours by role, never by value.
+export const C = {
+  bg: '#0D0D1A',
+  bg2: '#12121F',
+  card: '#17172A',
+  cardHi: '#1E1E33',
+  border: 'rgba(74,222,128,0.14)',
+  borderHi: 'rgba(74,222,128,0.42)',
+  text: '#FFFFFF',
+  textDim: 'rgba(255,255,255,0.62)',
+  textMute: 'rgba(255,255,255,0.38)',
+  brand: '#4ADE80',
+  green: '#4ADE80',
+  amber: '#FBBF24',
+  violet: '#A78BFA',
+  red: '#FB7185',
+  greenDim: 'rgba(74,222,128,0.16)',
+  redDim: 'rgba(251,113,133,0.16)',
+  amberDim: 'rgba(251,191,36,0.16)',
+  violetDim: 'rgba(167,139,250,0.16)',
+} as const;
+
+/** Gradient pairs: the first colour at the top-left, the second at the bottom-right. */
+export const G = {
+  primary: ['#22C55E', '#4ADE80'],
+  blue: ['#0EA5E9', '#38BDF8'],
+  green: ['#16A34A', '#4ADE80'],
+  sunset: ['#F59E0B', '#FBBF24'],
+  card: ['#1B1B30', '#141426'],
+  hero: ['#15803D', '#22C55E'],
+} as const;
+
+export type GradientPair = readonly [string, string];
+
+/** The diagonal that every gradient of the app runs along. */
+export const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
+
+export const RADIUS = { sm: 12, md: 16, lg: 22, xl: 28 } as const;
