@@ -1,0 +1,70 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
+
+import { AlertHost, showAlert } from './alert.web';
+
+// The queue lives in the module, so every test closes the alerts it opened.
+function pressBack() {
+  act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+}
+
+describe('the web alert dialog', () => {
+  it('shows the title, the message and the buttons in the given order', () => {
+    render(<AlertHost />);
+    act(() =>
+      showAlert('Удалить аккаунт?', 'Это нельзя отменить.', [
+        { text: 'Отмена', style: 'cancel' },
+        { text: 'Удалить', style: 'destructive' },
+      ]),
+    );
+    expect(screen.getByText('Удалить аккаунт?')).toBeOnTheScreen();
+    expect(screen.getByText('Это нельзя отменить.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button')).toHaveLength(2);
+    expect(screen.getAllByRole('button')[0]).toHaveTextContent('Отмена');
+    expect(screen.getAllByRole('button')[1]).toHaveTextContent('Удалить');
+    pressBack();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('runs the pressed button’s handler once and closes', () => {
+    const onDelete = jest.fn();
+    const onCancel = jest.fn();
+    render(<AlertHost />);
+    act(() =>
+      showAlert('Удалить?', undefined, [
+        { text: 'Отмена', style: 'cancel', onPress: onCancel },
+        { text: 'Удалить', style: 'destructive', onPress: onDelete },
+      ]),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
+    expect(onDelete).toHaveBeenCalledTimes(1);
+    expect(onCancel).not.toHaveBeenCalled();
+    expect(screen.queryByText('Удалить?')).toBeNull();
+  });
+
+  it.each([
+    ['runs the cancel button', [{ text: 'Нет', style: 'cancel' as const }], 1],
+    ['only closes without a cancel button', [{ text: 'Да' }], 0],
+  ])('on the back action %s', (_name, buttons, cancelCalls) => {
+    const onPress = jest.fn();
+    render(<AlertHost />);
+    act(() => showAlert('Выйти?', undefined, [{ ...buttons[0], onPress }]));
+    pressBack();
+    expect(onPress).toHaveBeenCalledTimes(cancelCalls);
+    expect(screen.queryByText('Выйти?')).toBeNull();
+  });
+
+  it('gives an OK button when none is given, and shows queued alerts one after another', () => {
+    render(<AlertHost />);
+    act(() => {
+      showAlert('Первое');
+      showAlert('Второе');
+    });
+    expect(screen.queryByText('Второе')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByText('Первое')).toBeNull();
+    expect(screen.getByText('Второе')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
