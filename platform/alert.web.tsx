@@ -41,15 +41,14 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   );
 }
 
-export const { showAlert, AlertHost } = {
-  showAlert(title, message, buttons) {
-    queue.push(title, message, buttons?.length ? buttons : DEFAULT_BUTTONS);
-  },
-  AlertHost() {
-    const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
-    return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
-  },
-} satisfies SystemAlert;
+export const showAlert: SystemAlert['showAlert'] = (title, message, buttons) => {
+  queue.push(title, message, buttons?.length ? buttons : DEFAULT_BUTTONS);
+};
+
+export const AlertHost: SystemAlert['AlertHost'] = function AlertHost() {
+  const alert = useSyncExternalStore(queue.subscribe, queue.current, queue.current);
+  return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
+};
 
 // platform/ sits below the theme, so the dialog carries the app's dark colours itself.
 const styles = StyleSheet.create({
