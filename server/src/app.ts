@@ -1,0 +1,67 @@
+// Builds the backend: database, configuration, services and routes. Used by the start
+// script and by the tests, which run it on a random port with a fresh data folder.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { buildConfigAnswer } from './config/configAnswer';
+import { loadGameConfig } from './config/gameConfig';
+import { openDatabase } from './db/connection';
+import { installErrorHandling, installJsonParser } from './http/errorHandling';
+import { accountRoutes } from './routes/account';
+import { adminRoutes } from './routes/admin';
+import { authRoutes } from './routes/auth';
+import { metaRoutes } from './routes/meta';
+import { payoutRoutes } from './routes/payouts';
+import { referralRoutes } from './routes/referral';
+import { supportRoutes } from './routes/support';
+import { createServices, type Services } from './services';
+import { type SignInProviders, UNAVAILABLE_PROVIDERS } from './services/signInProviders';
+import type { Settings } from './settings';
+
+export interface BuiltServer {
+  server: FastifyInstance;
+  services: Services;
+}
+
+const BODY_LIMIT_BYTES = 64 * 1024;
+
+export async function buildServer(
+  settings: Settings,
+  signIn: SignInProviders = UNAVAILABLE_PROVIDERS,
+): Promise<BuiltServer> {
+  const config = loadGameConfig(settings.configPath);
+  const db = openDatabase(settings.dataDir);
+  const services = await createServices(db, config, settings, signIn);
+  const configJson = buildConfigAnswer(config, settings);
+
+  // No request logging: headers carry session tokens and bodies carry passwords.
+  const server = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // Types are checked, never coerced: "5" is not a level and true is not an amount.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  server.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installJsonParser(server);
+  installErrorHandling(server);
+  // The web build calls from another origin; no cookies are used, so any origin may.
+  await server.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  metaRoutes(server, services, configJson);
+  authRoutes(server, services);
+  accountRoutes(server, services);
+  payoutRoutes(server, services);
+  referralRoutes(server, services);
+  supportRoutes(server, services);
+  await server.register(async (admin) => adminRoutes(admin, services), { prefix: '/admin' });
+
+  return { server, services };
+}

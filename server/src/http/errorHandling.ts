@@ -1,0 +1,78 @@
+// Every failure reaches the client as JSON with a Russian `error`: refusals of the services,
+// schema violations, unreadable bodies, unknown routes. Only a fault of the server itself
+// is a 500, and its details go to the console, never to the client.
+import type { FastifyError, FastifyInstance } from 'fastify';
+
+import { ApiError } from '../errors';
+
+interface ValidationIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: 'Некорректный запрос',
+  404: 'Не найдено',
+  405: 'Метод не поддерживается',
+  413: 'Слишком большой запрос',
+  415: 'Нужен JSON: Content-Type application/json',
+};
+
+function fieldName(issue: ValidationIssue): string {
+  return issue.instancePath.replace(/^\//, '').replace(/\//g, '.');
+}
+
+function validationMessage(
+  issue: ValidationIssue | undefined,
+  context: string | undefined,
+): string {
+  if (!issue) return STATUS_MESSAGES[400];
+  const inQuery = context === 'querystring';
+  if (issue.keyword === 'required') {
+    const missing = String(issue.params.missingProperty);
+    return inQuery ? `Не хватает параметра «${missing}»` : `Не хватает поля «${missing}»`;
+  }
+  const field = fieldName(issue);
+  if (field === '') return 'Тело запроса должно быть JSON-объектом';
+  return inQuery ? `Неверный параметр «${field}»` : `Неверное значение поля «${field}»`;
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send({ ...error.extra, error: error.message });
+    }
+    if (error.validation) {
+      const issue = error.validation[0] as ValidationIssue | undefined;
+      return reply.status(400).send({ error: validationMessage(issue, error.validationContext) });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.status(status).send({ error: STATUS_MESSAGES[status] ?? 'Запрос отклонён' });
+    }
+    console.error(`${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
+    return reply.status(500).send({ error: 'Внутренняя ошибка сервера' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    reply.status(404).send({ error: STATUS_MESSAGES[404] });
+  });
+}
+
+/**
+ * JSON bodies through Fastify's own parser (which guards against prototype poisoning),
+ * except that an empty body reads as {}: the app deletes an account with a JSON
+ * Content-Type and no body. Routes with a schema still refuse {} for missing fields.
+ */
+export function installJsonParser(app: FastifyInstance): void {
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const json = body.toString();
+    if (json.trim() === '') {
+      done(null, {});
+      return;
+    }
+    parseJson(request, json, done);
+  });
+}

@@ -1,0 +1,56 @@
+// Starts the reference backend with the settings of the environment.
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings(process.env);
+  const { server, services } = await buildServer(settings);
+  const base = await server.listen({ port: settings.port, host: settings.host });
+
+  const lines = [`Zelvano backend listening on ${base}`, `  data: ${settings.dataDir}`];
+  lines.push(`  game config: ${settings.configPath}`);
+  const { demoLogin, adminKey } = services;
+  if (!demoLogin.enabled) {
+    lines.push('  service login: off (DEMO_AUTH=off)');
+  } else if (demoLogin.generatedPassword) {
+    lines.push(
+      `  service login: "${demoLogin.login}" / "${demoLogin.generatedPassword}"`,
+      '    (generated now and shown only this once; only its hash is stored)',
+    );
+  } else if (demoLogin.passwordSource === 'setting') {
+    lines.push(`  service login: "${demoLogin.login}" with the password of DEMO_PASSWORD`);
+  } else {
+    lines.push(
+      `  service login: "${demoLogin.login}" with the password shown at the first start`,
+      '    (forgotten? npm run admin -- reset-demo-password)',
+    );
+  }
+  if (adminKey.generatedKey) {
+    lines.push(
+      `  admin key: ${adminKey.generatedKey}`,
+      '    (generated now and shown only this once; keep it, e.g. ADMIN_KEY=<key> npm run admin -- users)',
+    );
+  } else {
+    lines.push(
+      adminKey.source === 'setting'
+        ? '  admin key: the value of ADMIN_KEY'
+        : '  admin key: the one shown at the first start (or set ADMIN_KEY to replace it)',
+    );
+  }
+  lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
+  console.log(lines.join('\n'));
+
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,38 @@
+// The key of the admin API: the ADMIN_KEY setting, or a random key made at the first
+// start and kept only as its SHA-256 digest (a random 256-bit key needs no slow hash).
+import { timingSafeEqual } from 'node:crypto';
+
+import type { Settings } from '../settings';
+import { randomToken, sha256 } from './secrets';
+import type { SecretStore } from './serverSecrets';
+
+const STORED_DIGEST = 'admin_key_sha256';
+
+export interface AdminKey {
+  source: 'setting' | 'stored';
+  /** The key made at this start, to be shown once to the operator. */
+  generatedKey?: string;
+  check(key: string): boolean;
+}
+
+export function createAdminKey(settings: Settings, secrets: SecretStore): AdminKey {
+  let generatedKey: string | undefined;
+  let digest: Buffer;
+  if (settings.adminKey !== undefined) {
+    digest = sha256(settings.adminKey);
+  } else {
+    const stored = secrets.get(STORED_DIGEST);
+    if (stored === undefined) {
+      generatedKey = randomToken();
+      digest = sha256(generatedKey);
+      secrets.set(STORED_DIGEST, digest.toString('hex'));
+    } else {
+      digest = Buffer.from(stored, 'hex');
+    }
+  }
+  return {
+    source: settings.adminKey === undefined ? 'stored' : 'setting',
+    generatedKey,
+    check: (key) => timingSafeEqual(sha256(key), digest),
+  };
+}

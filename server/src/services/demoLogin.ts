@@ -1,0 +1,56 @@
+// The service login. Its password comes from the DEMO_PASSWORD setting or, when that is
+// unset, is generated at the first start; only an scrypt hash of it is ever stored.
+import { ApiError } from '../errors';
+import { DEFAULT_DEMO_LOGIN, type Settings } from '../settings';
+import { hashPassword, randomPassword, sameText, verifyPassword } from './secrets';
+import type { SecretStore } from './serverSecrets';
+
+const STORED_HASH = 'demo_password_hash';
+
+export interface DemoLogin {
+  enabled: boolean;
+  login: string;
+  /** Where the password comes from, for the start-up text. */
+  passwordSource: 'setting' | 'stored';
+  /** The password made at this start, to be shown once to the operator. */
+  generatedPassword?: string;
+  check(login: string, password: string): Promise<boolean>;
+  /** Makes, stores and gives a new password. */
+  resetPassword(): Promise<string>;
+}
+
+export async function createDemoLogin(
+  settings: Settings,
+  secrets: SecretStore,
+): Promise<DemoLogin> {
+  const login = settings.demoLogin ?? DEFAULT_DEMO_LOGIN;
+  const fromSetting = settings.demoPassword;
+  let generatedPassword: string | undefined;
+  let hash = fromSetting === undefined ? secrets.get(STORED_HASH) : await hashPassword(fromSetting);
+  if (hash === undefined && settings.demoAuth) {
+    generatedPassword = randomPassword();
+    hash = await hashPassword(generatedPassword);
+    secrets.set(STORED_HASH, hash);
+  }
+
+  return {
+    enabled: settings.demoAuth,
+    login,
+    passwordSource: fromSetting === undefined ? 'stored' : 'setting',
+    generatedPassword,
+    async check(givenLogin, password) {
+      // The hash is checked whatever the login, so a wrong login takes as long as a wrong password.
+      const passwordOk = hash !== undefined && (await verifyPassword(password, hash));
+      return sameText(givenLogin, login) && passwordOk;
+    },
+    async resetPassword() {
+      if (fromSetting !== undefined) {
+        throw new ApiError(409, 'Пароль задан настройкой DEMO_PASSWORD: смени его там');
+      }
+      const password = randomPassword();
+      hash = await hashPassword(password);
+      secrets.set(STORED_HASH, hash);
+      return password;
+    },
+  };
+}

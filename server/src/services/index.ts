@@ -1,0 +1,57 @@
+// Every service of the backend over one database and one game configuration.
+import type { GameConfig } from '../config/gameConfig';
+import type { Db } from '../db/connection';
+import type { Settings } from '../settings';
+import { type Accounts, createAccounts } from './accounts';
+import { type AdminKey, createAdminKey } from './adminKey';
+import { type AppVersions, createAppVersions } from './appVersion';
+import { type Claims, createClaims } from './claims';
+import { createDemoLogin, type DemoLogin } from './demoLogin';
+import { createPayouts, type Payouts } from './payouts';
+import { createProgress, type Progress } from './progress';
+import { createPushTokens, type PushTokens } from './push';
+import { createReferral, type Referral } from './referral';
+import { createSecretStore } from './serverSecrets';
+import { createSessions, type Sessions } from './sessions';
+import type { SignInProviders } from './signInProviders';
+import { createSupport, type Support } from './support';
+
+export interface Services {
+  accounts: Accounts;
+  sessions: Sessions;
+  progress: Progress;
+  claims: Claims;
+  payouts: Payouts;
+  referral: Referral;
+  support: Support;
+  appVersions: AppVersions;
+  push: PushTokens;
+  demoLogin: DemoLogin;
+  adminKey: AdminKey;
+  signIn: SignInProviders;
+}
+
+export async function createServices(
+  db: Db,
+  config: GameConfig,
+  settings: Settings,
+  signIn: SignInProviders,
+): Promise<Services> {
+  const secrets = createSecretStore(db);
+  const progress = createProgress(db, config);
+  const referral = createReferral(db, config.referral, progress);
+  return {
+    accounts: createAccounts(db),
+    sessions: createSessions(db),
+    progress,
+    claims: createClaims(db, config, progress, referral),
+    payouts: createPayouts(db, config.withdraw),
+    referral,
+    support: createSupport(db),
+    appVersions: createAppVersions(db),
+    push: createPushTokens(db),
+    demoLogin: await createDemoLogin(settings, secrets),
+    adminKey: createAdminKey(settings, secrets),
+    signIn,
+  };
+}

@@ -1,0 +1,33 @@
+// Sessions: the client holds a random token; only its SHA-256 digest is stored.
+import type { Db } from '../db/connection';
+import type { UserRow } from './accounts';
+import { randomToken, sha256 } from './secrets';
+
+/** 32 bytes in base64url without padding. */
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface Sessions {
+  /** Starts a session for the user and gives its token; the token is not kept. */
+  start(userId: number): string;
+  /** The user a token belongs to, or undefined for an unknown or malformed token. */
+  userOf(token: string): UserRow | undefined;
+}
+
+export function createSessions(db: Db): Sessions {
+  const insert = db.prepare<[Buffer, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)',
+  );
+  const lookup = db.prepare<[Buffer], UserRow>(
+    'SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+  );
+  return {
+    start(userId) {
+      const token = randomToken();
+      insert.run(sha256(token), userId, Date.now());
+      return token;
+    },
+    userOf(token) {
+      return TOKEN_PATTERN.test(token) ? lookup.get(sha256(token)) : undefined;
+    },
+  };
+}

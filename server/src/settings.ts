@@ -1,0 +1,83 @@
+// Every setting of the backend, read from the environment in one place.
+import path from 'node:path';
+
+export interface YandexSettings {
+  clientId: string;
+  redirectUri: string;
+  authorizeUrl: string;
+  scope?: string;
+}
+
+export interface Settings {
+  port: number;
+  host: string;
+  dataDir: string;
+  configPath: string;
+  /** The service login is offered (`demoAuth`) and `authDemo` answers. */
+  demoAuth: boolean;
+  demoLogin?: string;
+  demoPassword?: string;
+  adminKey?: string;
+  yandex?: YandexSettings;
+}
+
+export const DEFAULT_PORT = 3001;
+export const DEFAULT_HOST = '127.0.0.1';
+export const DEFAULT_DEMO_LOGIN = 'demo';
+export const DEFAULT_YANDEX_AUTHORIZE_URL = 'https://oauth.yandex.ru/authorize';
+
+const SERVER_ROOT = path.resolve(__dirname, '..');
+
+type Env = Record<string, string | undefined>;
+
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function parsePort(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_PORT;
+  const port = Number(value);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
+  }
+  return port;
+}
+
+function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
+  const normalized = value?.trim().toLowerCase();
+  if (!normalized) return fallback;
+  if (['1', 'true', 'on', 'yes'].includes(normalized)) return true;
+  if (['0', 'false', 'off', 'no'].includes(normalized)) return false;
+  throw new Error(`${name} must be on or off, got "${value}"`);
+}
+
+function parseYandex(env: Env): YandexSettings | undefined {
+  const clientId = text(env.YANDEX_CLIENT_ID);
+  const redirectUri = text(env.YANDEX_REDIRECT_URI);
+  if (!clientId) return undefined;
+  if (!redirectUri)
+    throw new Error('YANDEX_REDIRECT_URI must be set together with YANDEX_CLIENT_ID');
+  return {
+    clientId,
+    redirectUri,
+    authorizeUrl: text(env.YANDEX_AUTHORIZE_URL) ?? DEFAULT_YANDEX_AUTHORIZE_URL,
+    scope: text(env.YANDEX_SCOPE),
+  };
+}
+
+/** Reads the settings; relative paths are taken from the current folder. */
+export function loadSettings(env: Env): Settings {
+  return {
+    port: parsePort(env.PORT),
+    host: text(env.HOST) ?? DEFAULT_HOST,
+    dataDir: path.resolve(text(env.DATA_DIR) ?? '.data'),
+    configPath: path.resolve(text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
+    demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),
+    demoLogin: text(env.DEMO_LOGIN),
+    // A password is taken as given: surrounding spaces are part of it.
+    demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
+    adminKey: text(env.ADMIN_KEY),
+    yandex: parseYandex(env),
+  };
+}
