@@ -1,0 +1,34 @@
+// The one session token of the app and the handler that runs when the backend
+// reports it expired. Every authorised request takes its header from here.
+
+let sessionToken: string | undefined;
+let onSessionExpired: (() => void) | undefined;
+
+/** Holds the given token; no token (or an empty one) clears it. */
+export function setSessionToken(token?: string | null): void {
+  sessionToken = token ? token : undefined;
+}
+
+export function getSessionToken(): string | undefined {
+  return sessionToken;
+}
+
+/** `Authorization: Bearer …` while a token is held, otherwise no header at all. */
+export function authHeaders(): Record<string, string> {
+  return sessionToken ? { Authorization: `Bearer ${sessionToken}` } : {};
+}
+
+/** Registers the one session-expiry handler, replacing an earlier one; none clears it. */
+export function setOnSessionExpired(handler?: (() => void) | null): void {
+  onSessionExpired = handler ?? undefined;
+}
+
+/**
+ * Called on a 401 of an authorised request. The token is cleared before the handler
+ * runs, so overlapping 401 answers find no token and the handler runs once per token.
+ */
+export function handleUnauthorized(): void {
+  if (!sessionToken) return;
+  sessionToken = undefined;
+  onSessionExpired?.();
+}
