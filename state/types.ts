@@ -1,11 +1,4 @@
-import type {
-  Game,
-  LevelReward,
-  SocialLink,
-  User,
-  WithdrawConfig,
-  Withdrawal,
-} from '../api/types';
+import type { Game, LevelReward, SocialLink, User, WithdrawConfig, Withdrawal } from '../api/types';
 
 /** The outcome of a store action; `error` is the Russian text to show when not ok. */
 export interface ActionResult {

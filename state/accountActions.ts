@@ -1,0 +1,100 @@
+import { postClaim, postUserDelete } from '../api/account';
+import { isList, isNumber, isObject, isSet } from '../api/read';
+import { postWithdrawal } from '../api/withdrawals';
+import { subtractPayout } from './money';
+import { balanceText } from './storedTexts';
+import { BALANCE_KEY, CLAIMED_KEY } from './storageKeys';
+import type { ActionResult, EarnActions, EarnFields } from './types';
+
+/** The id of the game whose ladder the home screen shows. */
+export const PRIMARY_GAME_ID = 'orbitmine';
+
+const NO_CONNECTION = 'Нет связи с сервером';
+
+/** What the actions need of the store. */
+export interface ActionContext {
+  getFields(): EarnFields;
+  commit(patch: Partial<EarnFields>): void;
+  /** Starts a key-value save without waiting; a failed save is ignored. */
+  save(key: string, text: string): void;
+  logout(): Promise<void>;
+  refresh(): Promise<void>;
+}
+
+type AccountActions = Pick<EarnActions, 'claim' | 'submitWithdrawal' | 'deleteAccount'>;
+
+export function createAccountActions(store: ActionContext): AccountActions {
+  async function claim(gameId: string, level: number): Promise<ActionResult> {
+    const outcome = await postClaim(gameId, level);
+    switch (outcome.kind) {
+      case 'failed':
+        return { ok: false, error: NO_CONNECTION };
+      case 'unauthorized':
+        return { ok: false, error: 'Сессия истекла — войди заново' };
+      case 'refused':
+        return { ok: false, error: outcome.error ?? 'Не удалось получить награду' };
+    }
+    const { answer } = outcome;
+    const balance = isNumber(answer.balance) ? answer.balance : 0;
+    const patch: Partial<EarnFields> = { balance };
+    if (isSet(answer.claimedByGame) && isObject(answer.claimedByGame)) {
+      patch.claimedByGame = answer.claimedByGame as EarnFields['claimedByGame'];
+    }
+    const claimedChanged = gameId === PRIMARY_GAME_ID && isList(answer.claimed);
+    if (claimedChanged) patch.claimed = answer.claimed as number[];
+    store.commit(patch);
+    if (claimedChanged) store.save(CLAIMED_KEY, JSON.stringify(answer.claimed));
+    store.save(BALANCE_KEY, balanceText(balance));
+    return { ok: true, rubles: isNumber(answer.rubles) ? answer.rubles : 0 };
+  }
+
+  async function submitWithdrawal(
+    amount: number,
+    method: string,
+    requisites: string,
+  ): Promise<ActionResult> {
+    const { balance, user } = store.getFields();
+    if (amount > balance) return { ok: false, error: 'Недостаточно средств' };
+    if (!user) return { ok: false, error: 'Требуется вход через ВК' };
+    const outcome = await postWithdrawal({
+      userId: user.vkId,
+      user: user.name,
+      amount,
+      method,
+      requisites,
+    });
+    switch (outcome.kind) {
+      case 'failed':
+        return { ok: false, error: NO_CONNECTION };
+      case 'unauthorized':
+        return { ok: false, error: 'Сессия истекла — войди через ВК заново' };
+      case 'banned':
+        store.commit({ banned: true, banReason: outcome.reason });
+        return { ok: false, error: 'Аккаунт заблокирован' };
+      case 'unavailable':
+        return { ok: false, error: 'Сервер недоступен' };
+    }
+    // A sync cycle may have moved the balance while the request was under way.
+    const left = subtractPayout(store.getFields().balance, amount);
+    store.commit({ balance: left });
+    store.save(BALANCE_KEY, balanceText(left));
+    await store.refresh();
+    return { ok: true };
+  }
+
+  async function deleteAccount(): Promise<ActionResult> {
+    const outcome = await postUserDelete();
+    if (outcome.kind === 'failed') return { ok: false, error: NO_CONNECTION };
+    if (outcome.kind === 'refused') {
+      return { ok: false, error: outcome.error ?? 'Не удалось удалить аккаунт' };
+    }
+    try {
+      await store.logout();
+    } catch {
+      return { ok: false, error: NO_CONNECTION };
+    }
+    return { ok: true };
+  }
+
+  return { claim, submitWithdrawal, deleteAccount };
+}

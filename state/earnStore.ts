@@ -1,0 +1,160 @@
+import { dequal } from 'dequal';
+
+import { fetchUserMe } from '../api/account';
+import { fetchConfig } from '../api/config';
+import { isSet } from '../api/read';
+import { setOnSessionExpired, setSessionToken } from '../api/sessionToken';
+import type { User } from '../api/types';
+import { fetchWithdrawals } from '../api/withdrawals';
+import { appState as platformAppState } from '../platform/appState';
+import type { AppStateEvents } from '../platform/appState.types';
+import { credentialStorage } from '../platform/credentialStorage';
+import { keyValueStorage } from '../platform/keyValueStorage';
+import { createAccountActions } from './accountActions';
+import { applyConfigAnswer } from './applyConfig';
+import { applyUserMeAnswer } from './applyUserMe';
+import { INITIAL_FIELDS } from './defaults';
+import { type AccountStorage, restoreAccount } from './restore';
+import { TOKEN_KEY, USER_KEY } from './storageKeys';
+import type { EarnActions, EarnFields, EarnState } from './types';
+
+export const SYNC_INTERVAL_MS = 5000;
+
+export interface EarnStore {
+  getState(): EarnState;
+  subscribe(listener: () => void): () => void;
+  /** Registers the session-expiry handler, restores once, then runs the sync triggers. */
+  start(): void;
+  /** Stops the timer and the foreground listening and clears the expiry registration. */
+  stop(): void;
+}
+
+export interface EarnStoreDeps extends AccountStorage {
+  appState: AppStateEvents;
+}
+
+const PLATFORM_DEPS: EarnStoreDeps = {
+  keyValue: keyValueStorage,
+  credentials: credentialStorage,
+  appState: platformAppState,
+};
+
+function userNameOf(user: User | null): string {
+  return typeof user?.name === 'string' ? user.name : '';
+}
+
+/**
+ * The account store, outside React. Fields whose new value is deep-equal to the old
+ * one keep their old reference, and each answer is published at most once, so a
+ * sync that brings nothing new wakes no subscriber.
+ */
+export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore {
+  const listeners = new Set<() => void>();
+  let state: EarnState;
+
+  function commit(patch: Partial<EarnFields>): void {
+    let changed: Partial<EarnFields> | undefined;
+    for (const key of Object.keys(patch) as (keyof EarnFields)[]) {
+      if (!dequal(state[key], patch[key])) changed = { ...changed, [key]: patch[key] };
+    }
+    if (!changed) return;
+    const next = { ...state, ...changed };
+    next.userName = userNameOf(next.user);
+    state = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function save(key: string, text: string): void {
+    deps.keyValue.setItem(key, text).catch(() => {});
+  }
+
+  async function refresh(): Promise<void> {
+    const config = await fetchConfig({ auth: true });
+    commit(config.kind === 'received' ? applyConfigAnswer(config.config) : { online: false });
+    // Decided after the configuration request: a sign-out during it skips the rest.
+    const { user } = state;
+    if (!user || !isSet(user.vkId)) {
+      commit({ withdrawals: [] });
+      return;
+    }
+    const withdrawals = await fetchWithdrawals();
+    if (withdrawals) commit({ withdrawals });
+    const me = await fetchUserMe();
+    if (me.kind !== 'figures') return;
+    const { patch, saves } = applyUserMeAnswer(me.answer);
+    commit(patch);
+    for (const [key, text] of saves) save(key, text);
+  }
+
+  async function login(user: User, token?: string): Promise<void> {
+    if (token) setSessionToken(token);
+    commit({ user });
+    await deps.keyValue.setItem(USER_KEY, JSON.stringify(user));
+    if (token) await deps.credentials.setItem(TOKEN_KEY, token);
+    void refresh();
+  }
+
+  async function logout(): Promise<void> {
+    commit({ user: null, withdrawals: [] });
+    setSessionToken(undefined);
+    await Promise.all([
+      deps.keyValue.multiRemove([USER_KEY]),
+      deps.credentials.removeItem(TOKEN_KEY),
+    ]);
+  }
+
+  const actions: EarnActions = {
+    login,
+    logout,
+    refresh,
+    ...createAccountActions({ getFields: () => state, commit, save, logout, refresh }),
+  };
+  state = { ...INITIAL_FIELDS, ...actions, userName: '' };
+
+  let restoring: Promise<void> | undefined;
+  let running = false;
+  let stopTriggers: (() => void) | undefined;
+
+  function expireSession(): void {
+    logout().catch(() => {});
+  }
+
+  function startTriggers(): void {
+    const timer = setInterval(() => void refresh(), SYNC_INTERVAL_MS);
+    const stopListening = deps.appState.onActive(() => void refresh());
+    stopTriggers = () => {
+      clearInterval(timer);
+      stopListening();
+    };
+  }
+
+  return {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    start() {
+      if (running) return;
+      running = true;
+      setOnSessionExpired(expireSession);
+      if (restoring) {
+        // Started again after a stop (React's strict mode does this): resume the triggers.
+        if (state.ready) startTriggers();
+        return;
+      }
+      restoring = restoreAccount(deps).then((restored) => {
+        commit({ ...restored, ready: true });
+        if (!running) return;
+        void refresh();
+        startTriggers();
+      });
+    },
+    stop() {
+      running = false;
+      stopTriggers?.();
+      stopTriggers = undefined;
+      setOnSessionExpired(undefined);
+    },
+  };
+}
