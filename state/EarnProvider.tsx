@@ -8,9 +8,9 @@ import {
 } from 'react';
 
 import { createEarnStore, type EarnStore } from './earnStore';
+import type { EarnState } from './types';
 
 export { DEFAULT_WITHDRAW_CFG } from './defaults';
-import type { EarnState } from './types';
 
 const EarnStoreContext = createContext<EarnStore | null>(null);
 
