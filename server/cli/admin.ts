@@ -1,0 +1,206 @@
+// The operators' command line over the admin API: npm run admin -- <command> [arguments].
+// Settings: ADMIN_URL (default http://127.0.0.1:3001) and ADMIN_KEY.
+
+const USAGE = `Usage: npm run admin -- <command> [arguments]
+
+  users                                      list users
+  set-level <userId> <gameId> <level>        set a user's level in a game
+  messages <userId>                          show a user's support conversation
+  reply <userId> <text>                      answer a user's support conversation
+  payouts [pending|paid|rejected]            list payout requests, newest first
+  payout-status <id> paid|rejected           decide a payout (rejected gives the money back)
+  ban <userId> <reason>                      ban a user
+  unban <userId>                             lift a ban
+  set-version <code> <name> <notes> <url> <mandatory> [app]
+                                             announce the newest build (mandatory: yes|no)
+  reset-demo-password                        make a new service-login password
+
+Settings: ADMIN_URL (default http://127.0.0.1:3001), ADMIN_KEY (required).`;
+
+class UsageError extends Error {}
+
+interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: unknown;
+}
+
+type Json = Record<string, unknown>;
+
+function needArgs(args: string[], count: number): string[] {
+  if (args.length < count) throw new UsageError();
+  return args;
+}
+
+function flag(value: string): boolean {
+  if (['yes', 'true', '1'].includes(value)) return true;
+  if (['no', 'false', '0'].includes(value)) return false;
+  throw new UsageError();
+}
+
+function whole(value: string): number {
+  if (!/^\d+$/.test(value)) throw new UsageError();
+  return Number(value);
+}
+
+/** The API call of a command line, or a UsageError. */
+export function callFor(command: string | undefined, args: string[]): Call {
+  switch (command) {
+    case 'users':
+      return { method: 'GET', path: '/admin/users' };
+    case 'set-level': {
+      const [userId, gameId, level] = needArgs(args, 3);
+      return {
+        method: 'POST',
+        path: `/admin/users/${whole(userId)}/level`,
+        body: { gameId, level: whole(level) },
+      };
+    }
+    case 'messages':
+      return { method: 'GET', path: `/admin/users/${whole(needArgs(args, 1)[0])}/messages` };
+    case 'reply': {
+      const [userId, ...words] = needArgs(args, 2);
+      return {
+        method: 'POST',
+        path: `/admin/users/${whole(userId)}/messages`,
+        body: { text: words.join(' ') },
+      };
+    }
+    case 'payouts': {
+      const status = args[0];
+      if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
+        throw new UsageError();
+      }
+      return { method: 'GET', path: status ? `/admin/payouts?status=${status}` : '/admin/payouts' };
+    }
+    case 'payout-status': {
+      const [id, status] = needArgs(args, 2);
+      if (status !== 'paid' && status !== 'rejected') throw new UsageError();
+      return { method: 'POST', path: `/admin/payouts/${whole(id)}/status`, body: { status } };
+    }
+    case 'ban': {
+      const [userId, ...words] = needArgs(args, 2);
+      return {
+        method: 'POST',
+        path: `/admin/users/${whole(userId)}/ban`,
+        body: { reason: words.join(' ') },
+      };
+    }
+    case 'unban':
+      return { method: 'POST', path: `/admin/users/${whole(needArgs(args, 1)[0])}/unban` };
+    case 'set-version': {
+      const [code, version, notes, url, mandatory, app] = needArgs(args, 5);
+      return {
+        method: 'POST',
+        path: '/admin/app-version',
+        body: {
+          latestCode: whole(code),
+          version,
+          notes,
+          url,
+          mandatory: flag(mandatory),
+          ...(app ? { app } : {}),
+        },
+      };
+    }
+    case 'reset-demo-password':
+      return { method: 'POST', path: '/admin/demo-password', body: {} };
+    default:
+      throw new UsageError();
+  }
+}
+
+function printUsers(users: Json[]): void {
+  if (users.length === 0) {
+    console.log('No users yet.');
+    return;
+  }
+  for (const user of users) {
+    const ban = user.banned ? `  BANNED: ${String(user.banReason) || '(no reason)'}` : '';
+    console.log(
+      `#${user.id}  ${user.name}  (${user.vkId})  balance ${user.balance} ₽  levels ${JSON.stringify(user.gameLevels)}  code ${user.referralCode}${ban}`,
+    );
+  }
+}
+
+function printPayouts(payouts: Json[]): void {
+  if (payouts.length === 0) {
+    console.log('No payout requests.');
+    return;
+  }
+  for (const payout of payouts) {
+    console.log(
+      `#${payout.id}  ${payout.status}  ${payout.amount} ₽  ${payout.method}  ${payout.requisites}  ${payout.date}  user #${payout.userId} ${payout.userName}`,
+    );
+  }
+}
+
+function printMessages(answer: Json): void {
+  const messages = (answer.messages as Json[]) ?? [];
+  if (messages.length === 0) console.log('No messages.');
+  for (const message of messages) {
+    const when = new Date(Number(message.at)).toISOString().replace('T', ' ').slice(0, 16);
+    console.log(`${when}  ${message.from === 'user' ? 'user   ' : 'support'}  ${message.text}`);
+  }
+}
+
+function print(command: string, answer: unknown): void {
+  if (command === 'users') printUsers(answer as Json[]);
+  else if (command === 'payouts') printPayouts(answer as Json[]);
+  else if (command === 'messages') printMessages(answer as Json);
+  else if (command === 'reset-demo-password') {
+    const { login, password } = answer as Json;
+    console.log(`New service-login password for "${login}": ${password}\n(shown only now)`);
+  } else console.log(JSON.stringify(answer, null, 2));
+}
+
+async function main(argv: string[]): Promise<number> {
+  const [command, ...args] = argv;
+  let call: Call;
+  try {
+    call = callFor(command, args);
+  } catch (error) {
+    if (error instanceof UsageError) {
+      console.error(USAGE);
+      return 2;
+    }
+    throw error;
+  }
+  const key = process.env.ADMIN_KEY;
+  if (!key) {
+    console.error('Set ADMIN_KEY to the admin key the server printed at its first start.');
+    return 2;
+  }
+  const base = (process.env.ADMIN_URL || 'http://127.0.0.1:3001').replace(/\/+$/, '');
+  const headers: Record<string, string> = { Authorization: `Bearer ${key}` };
+  if (call.body !== undefined) headers['Content-Type'] = 'application/json';
+  let response: Response;
+  try {
+    response = await fetch(`${base}${call.path}`, {
+      method: call.method,
+      headers,
+      body: call.body === undefined ? undefined : JSON.stringify(call.body),
+    });
+  } catch {
+    console.error(`Cannot reach the server at ${base}. Is it running (npm run server)?`);
+    return 1;
+  }
+  const answer: unknown = await response.json().catch(() => ({}));
+  if (!response.ok) {
+    const message = (answer as Json).error ?? `status ${response.status}`;
+    console.error(`Refused (${response.status}): ${message}`);
+    return 1;
+  }
+  print(command as string, answer);
+  return 0;
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

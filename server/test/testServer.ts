@@ -1,0 +1,148 @@
+// Runs the backend on a random loopback port with a fresh data folder and speaks to it
+// over real HTTP. Users are signed in through a stand-in VK provider that takes the
+// access token "user:<name>" as the identity <name>.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { buildServer, type BuiltServer } from '../src/app';
+import { ApiError } from '../src/errors';
+import type { Services } from '../src/services';
+import { type SignInProviders, UNAVAILABLE_PROVIDERS } from '../src/services/signInProviders';
+import type { Settings } from '../src/settings';
+import { FIXTURE_CONFIG } from './fixtureConfig';
+
+export const ADMIN_KEY = 'test-admin-key-0123456789';
+export const DEMO_PASSWORD = 'correct horse';
+
+export const STAND_IN_PROVIDERS: SignInProviders = {
+  ...UNAVAILABLE_PROVIDERS,
+  vkNative: {
+    async exchange({ access_token }) {
+      const match = /^user:(.+)$/.exec(access_token);
+      if (!match) throw new ApiError(401, 'ВКонтакте не принял вход');
+      return { provider: 'vk', subject: match[1], name: match[1], avatar: `https://a/${match[1]}` };
+    },
+  },
+};
+
+export interface Answer {
+  status: number;
+  body: any;
+  headers: Headers;
+}
+
+export interface RequestOptions {
+  token?: string;
+  body?: unknown;
+  /** Sent as it is, with the JSON content type unless headers say otherwise. */
+  raw?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestServer {
+  base: string;
+  dataDir: string;
+  settings: Settings;
+  services: Services;
+  request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
+  admin(method: string, url: string, body?: unknown): Promise<Answer>;
+  /** Signs in the stand-in VK user of that name and gives the session token. */
+  signIn(name: string): Promise<string>;
+  /** Stops the server and starts it again on the same data folder. */
+  restart(): Promise<TestServer>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  settings?: Partial<Settings>;
+  config?: unknown;
+  dataDir?: string;
+  signIn?: SignInProviders;
+}
+
+async function listen(built: BuiltServer): Promise<string> {
+  return built.server.listen({ port: 0, host: '127.0.0.1' });
+}
+
+export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-test-'));
+  const configPath = path.join(dataDir, 'config.json');
+  if (!fs.existsSync(configPath) || options.config) {
+    fs.writeFileSync(configPath, JSON.stringify(options.config ?? FIXTURE_CONFIG));
+  }
+  const settings: Settings = {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir,
+    configPath,
+    demoAuth: true,
+    demoPassword: DEMO_PASSWORD,
+    adminKey: ADMIN_KEY,
+    ...options.settings,
+  };
+  const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS);
+  const base = await listen(built);
+
+  const request = async (method: string, url: string, opts: RequestOptions = {}) => {
+    const headers: Record<string, string> = {};
+    if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
+    let body: string | undefined;
+    if (opts.raw !== undefined || opts.body !== undefined) {
+      headers['Content-Type'] = 'application/json';
+      body = opts.raw ?? JSON.stringify(opts.body);
+    }
+    const response = await fetch(`${base}${url}`, {
+      method,
+      headers: { ...headers, ...opts.headers },
+      body,
+    });
+    const text = await response.text();
+    let parsed: unknown = text;
+    try {
+      parsed = text ? JSON.parse(text) : undefined;
+    } catch {
+      // Left as text: the test looks at it.
+    }
+    return { status: response.status, body: parsed as any, headers: response.headers };
+  };
+
+  const server: TestServer = {
+    base,
+    dataDir,
+    settings,
+    services: built.services,
+    request,
+    admin: (method, url, body) =>
+      request(method, url, { token: ADMIN_KEY, ...(body === undefined ? {} : { body }) }),
+    async signIn(name) {
+      const answer = await request('POST', '/api/auth/vk/native', {
+        body: { access_token: `user:${name}` },
+      });
+      if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
+      return answer.body.token as string;
+    },
+    async restart() {
+      await built.server.close();
+      return startTestServer({ ...options, dataDir });
+    },
+    async close() {
+      await built.server.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return server;
+}
+
+/** True for a text with Cyrillic letters: every refusal carries a Russian `error`. */
+export function isRussian(text: unknown): boolean {
+  return typeof text === 'string' && /[А-Яа-яЁё]/.test(text);
+}
+
+/** The user id behind a token, for admin calls. */
+export async function userIdOf(server: TestServer, token: string): Promise<number> {
+  const me = await server.request('GET', '/api/user/me', { token });
+  const user = server.services.accounts.list().find((row) => row.public_id === me.body.vkId);
+  if (!user) throw new Error('no such user');
+  return user.id;
+}
