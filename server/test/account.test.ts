@@ -1,0 +1,67 @@
+import { startTestServer, type TestServer, userIdOf } from './testServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+describe('account deletion', () => {
+  it('accepts the app’s bodiless JSON POST and erases the account with its sessions', async () => {
+    const token = await server.signIn('anna');
+    const other = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    await server.request('POST', '/api/user/claim', {
+      token,
+      body: { gameId: 'orbitmine', level: 1 },
+    });
+    await server.request('POST', '/api/support/message', { token, body: { text: 'Привет' } });
+    await server.request('POST', '/api/withdrawals', {
+      token,
+      body: { amount: 10, method: 'sbp', requisites: 'x' },
+    });
+    await server.request('POST', '/api/push/register', {
+      token,
+      body: { app: 'earn', token: 'd' },
+    });
+
+    const answer = await server.request('POST', '/api/user/delete', {
+      token,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+
+    for (const session of [token, other]) {
+      expect((await server.request('GET', '/api/user/me', { token: session })).status).toBe(401);
+    }
+    expect(server.services.accounts.byId(id)).toBeUndefined();
+    expect(server.services.push.tokenOf(id, 'earn')).toBeUndefined();
+    expect((await server.admin('GET', '/admin/payouts')).body).toEqual([]);
+
+    const fresh = await server.signIn('anna');
+    const me = await server.request('GET', '/api/user/me', { token: fresh });
+    expect(me.body).toMatchObject({ balance: 0, claimedLevels: [], supportUnread: 0 });
+    expect((await server.request('GET', '/api/withdrawals', { token: fresh })).body).toEqual([]);
+  });
+
+  it('leaves other accounts alone', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    await server.request('POST', '/api/user/delete', { token: anna, body: {} });
+    expect((await server.request('GET', '/api/user/me', { token: boris })).status).toBe(200);
+  });
+});
+
+describe('push registration', () => {
+  it('keeps the latest device token per user and app', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    const register = (device: string, app = 'earn') =>
+      server.request('POST', '/api/push/register', { token, body: { app, token: device } });
+    expect((await register('first')).status).toBe(200);
+    await register('second');
+    await register('elsewhere', 'other');
+    expect(server.services.push.tokenOf(id, 'earn')).toBe('second');
+    expect(server.services.push.tokenOf(id, 'other')).toBe('elsewhere');
+  });
+});

@@ -1,0 +1,127 @@
+import { FIXTURE_CONFIG } from './fixtureConfig';
+import { isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
+
+let server: TestServer;
+afterEach(() => server.close());
+
+const info = async (token: string) =>
+  (await server.request('GET', '/api/referral', { token })).body;
+const apply = (token: string, code: unknown) =>
+  server.request('POST', '/api/referral/apply', { token, body: { code } });
+const claim = (token: string, level: number) =>
+  server.request('POST', '/api/user/claim', { token, body: { gameId: 'orbitmine', level } });
+const balanceOf = async (token: string) =>
+  (await server.request('GET', '/api/user/me', { token })).body.balance as number;
+
+async function setLevel(token: string, level: number) {
+  const id = await userIdOf(server, token);
+  await server.admin('POST', `/admin/users/${id}/level`, { gameId: 'orbitmine', level });
+}
+
+describe('referral program', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  it('gives every user a distinct six-character code without look-alikes', async () => {
+    const codes = new Set<string>();
+    for (let i = 0; i < 30; i += 1) {
+      const code = (await info(await server.signIn(`user${i}`))).code as string;
+      expect(code).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+      codes.add(code);
+    }
+    expect(codes.size).toBe(30);
+  });
+
+  it('starts with no inviter, no friends and nothing earned', async () => {
+    const token = await server.signIn('anna');
+    expect(await info(token)).toEqual({
+      enabled: true,
+      code: expect.any(String),
+      earned: 0,
+      percent: 10,
+      minLevel: 2,
+      activeCount: 0,
+      invited: [],
+    });
+  });
+
+  it('applies a friend’s code once and names the inviter', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    const code = (await info(anna)).code as string;
+
+    const applied = await apply(boris, ` ${code.toLowerCase()} `);
+    expect(applied.status).toBe(200);
+    expect(applied.body).toMatchObject({ enabled: true, inviterName: 'anna', referredBy: 'anna' });
+    expect((await info(boris)).referredBy).toBe('anna');
+    expect((await info(anna)).invited).toEqual([
+      { name: 'boris', avatar: 'https://a/boris', level: 1, active: false },
+    ]);
+
+    const viktor = await server.signIn('viktor');
+    const second = await apply(boris, (await info(viktor)).code);
+    expect(second.status).toBe(409);
+    expect(isRussian(second.body.error)).toBe(true);
+    expect((await info(boris)).referredBy).toBe('anna');
+  });
+
+  it.each([
+    ['one’s own code', 'own', 400],
+    ['an unknown code', 'ZZZZZZ', 404],
+    ['a code of five characters', 'ABCDE', 400],
+    ['a code with look-alikes', 'ABCDE0', 400],
+  ])('refuses %s', async (_case, code, status) => {
+    const anna = await server.signIn('anna');
+    const own = (await info(anna)).code as string;
+    const answer = await apply(anna, code === 'own' ? own : code);
+    expect(answer.status).toBe(status);
+    expect(isRussian(answer.body.error)).toBe(true);
+    expect(await info(anna)).not.toHaveProperty('referredBy');
+  });
+
+  it('credits the inviter its percent of rewards claimed once the friend reached minLevel', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    await apply(boris, (await info(anna)).code);
+
+    await claim(boris, 1); // level 1, below minLevel 2: nothing for anna
+    expect(await balanceOf(anna)).toBe(0);
+
+    await setLevel(boris, 3);
+    await claim(boris, 2); // 20 ₽ → 2 ₽
+    await claim(boris, 3); // 30.5 ₽ → 3.05 ₽
+    expect(await balanceOf(anna)).toBe(5.05);
+    expect(await balanceOf(boris)).toBe(60.5);
+    expect(await info(anna)).toMatchObject({
+      earned: 5.05,
+      activeCount: 1,
+      invited: [expect.objectContaining({ name: 'boris', level: 3, active: true })],
+    });
+  });
+
+  it('keeps the inviter’s earnings when the friend deletes the account', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    await apply(boris, (await info(anna)).code);
+    await setLevel(boris, 2);
+    await claim(boris, 2);
+    await server.request('POST', '/api/user/delete', { token: boris });
+    expect(await info(anna)).toMatchObject({ earned: 2, activeCount: 0, invited: [] });
+    expect(await balanceOf(anna)).toBe(2);
+  });
+});
+
+describe('with the program switched off', () => {
+  it('answers enabled false and refuses codes', async () => {
+    server = await startTestServer({
+      config: { ...FIXTURE_CONFIG, referral: { enabled: false, percent: 10, minLevel: 2 } },
+    });
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    expect(await info(anna)).toEqual({ enabled: false });
+    const answer = await apply(boris, 'ABCDEF');
+    expect(answer.status).toBe(409);
+    expect(isRussian(answer.body.error)).toBe(true);
+  });
+});

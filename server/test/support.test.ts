@@ -1,0 +1,85 @@
+import { MAX_MESSAGE_LENGTH } from '../src/services/support';
+import { isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const send = (token: string, text: unknown) =>
+  server.request('POST', '/api/support/message', { token, body: { text, app: 'earn' } });
+const messages = (token: string, read: boolean) =>
+  server.request('GET', `/api/support/messages${read ? '?read=1' : ''}`, { token });
+
+describe('support chat', () => {
+  it('keeps the conversation in order, with the user’s text trimmed', async () => {
+    const token = await server.signIn('anna');
+    const sent = await send(token, '  Где моя выплата?  \n');
+    expect(sent.status).toBe(200);
+    const id = await userIdOf(server, token);
+    expect(
+      (await server.admin('POST', `/admin/users/${id}/messages`, { text: 'Уже в пути' })).status,
+    ).toBe(200);
+
+    const answer = await messages(token, false);
+    expect(answer.body).toEqual({
+      messages: [
+        { id: expect.any(Number), from: 'user', text: 'Где моя выплата?', at: expect.any(Number) },
+        { id: expect.any(Number), from: 'support', text: 'Уже в пути', at: expect.any(Number) },
+      ],
+      unread: 1,
+    });
+  });
+
+  it('counts support’s answers as unread until read=1 marks them read', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    await server.admin('POST', `/admin/users/${id}/messages`, { text: 'Первый ответ' });
+    await server.admin('POST', `/admin/users/${id}/messages`, { text: 'Второй ответ' });
+    await send(token, 'Спасибо');
+    const unread = async () =>
+      (await server.request('GET', '/api/user/me', { token })).body.supportUnread;
+
+    expect(await unread()).toBe(2);
+    expect((await messages(token, false)).body.unread).toBe(2);
+    expect(await unread()).toBe(2);
+    expect((await messages(token, true)).body.unread).toBe(0);
+    expect(await unread()).toBe(0);
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['only blanks', '   \n\t '],
+    ['a text over the limit', 'я'.repeat(MAX_MESSAGE_LENGTH + 1)],
+    ['a number', 42],
+  ])('refuses %s and stores nothing', async (_case, text) => {
+    const token = await server.signIn('anna');
+    const answer = await send(token, text);
+    expect(answer.status).toBe(400);
+    expect(isRussian(answer.body.error)).toBe(true);
+    expect((await messages(token, false)).body.messages).toEqual([]);
+  });
+
+  it('accepts a text of exactly the limit after trimming', async () => {
+    const token = await server.signIn('anna');
+    const text = 'я'.repeat(MAX_MESSAGE_LENGTH);
+    expect((await send(token, `  ${text}  `)).status).toBe(200);
+    expect((await messages(token, false)).body.messages[0].text).toBe(text);
+  });
+
+  it('lets a banned user write to support', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    await server.admin('POST', `/admin/users/${id}/ban`, { reason: 'Проверка' });
+    expect((await send(token, 'Это ошибка')).status).toBe(200);
+    expect((await messages(token, true)).status).toBe(200);
+  });
+
+  it('keeps conversations apart', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    await send(anna, 'Вопрос Анны');
+    expect((await messages(boris, true)).body.messages).toEqual([]);
+  });
+});
