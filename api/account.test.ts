@@ -1,0 +1,73 @@
+import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
+import { fetchUserMe, postClaim, postUserDelete } from './account';
+import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
+
+const backend = setUpFakeBackend();
+
+let expired: jest.Mock;
+beforeEach(() => {
+  expired = jest.fn();
+  setOnSessionExpired(expired);
+  setSessionToken('tok');
+});
+
+describe('fetchUserMe', () => {
+  it.each<[string, FakeAnswer, unknown, number]>([
+    ['figures', { json: { balance: 5 } }, { kind: 'figures', answer: { balance: 5 } }, 0],
+    ['a JSON body that is not an object', { json: [1] }, { kind: 'figures', answer: {} }, 0],
+    ['a success body that is not JSON', { body: '<html>' }, { kind: 'ignored' }, 0],
+    ['401', { status: 401, body: 'x' }, { kind: 'unauthorized' }, 1],
+    ['403 with figures', { status: 403, json: { balance: 5 } }, { kind: 'ignored' }, 0],
+    ['500', { status: 500, json: { balance: 5 } }, { kind: 'ignored' }, 0],
+    ['no connection', { lost: true }, { kind: 'ignored' }, 0],
+  ])('%s', async (_case, answer, expected, expiries) => {
+    backend.on('GET', '/api/user/me', answer);
+    await expect(fetchUserMe()).resolves.toEqual(expected);
+    expect(expired).toHaveBeenCalledTimes(expiries);
+  });
+});
+
+describe('postClaim', () => {
+  it('posts the game and level', async () => {
+    backend.on('POST', '/api/user/claim', { json: { balance: 1 } });
+    await postClaim('orbitmine', 4);
+    expect(backend.requests[0].body).toEqual({ gameId: 'orbitmine', level: 4 });
+  });
+
+  it.each<[string, FakeAnswer, unknown, number]>([
+    ['success', { json: { balance: 7 } }, { kind: 'claimed', answer: { balance: 7 } }, 0],
+    ['success with an HTML body', { body: '<html>' }, { kind: 'claimed', answer: {} }, 0],
+    ['401', { status: 401, json: { error: 'x' } }, { kind: 'unauthorized' }, 1],
+    [
+      '409 with error',
+      { status: 409, json: { error: 'Уже' } },
+      { kind: 'refused', error: 'Уже' },
+      0,
+    ],
+    ['500 without error', { status: 500, body: 'oops' }, { kind: 'refused', error: undefined }, 0],
+    ['no connection', { lost: true }, { kind: 'failed' }, 0],
+  ])('%s', async (_case, answer, expected, expiries) => {
+    backend.on('POST', '/api/user/claim', answer);
+    await expect(postClaim('orbitmine', 1)).resolves.toEqual(expected);
+    expect(expired).toHaveBeenCalledTimes(expiries);
+  });
+});
+
+describe('postUserDelete', () => {
+  it.each<[string, FakeAnswer, unknown]>([
+    ['success', { json: {} }, { kind: 'deleted' }],
+    [
+      '401 with error',
+      { status: 401, json: { error: 'Нет доступа' } },
+      { kind: 'refused', error: 'Нет доступа' },
+    ],
+    ['500 without error', { status: 500, body: '' }, { kind: 'refused', error: undefined }],
+    ['no connection', { lost: true }, { kind: 'failed' }],
+  ])('%s', async (_case, answer, expected) => {
+    backend.on('POST', '/api/user/delete', answer);
+    await expect(postUserDelete()).resolves.toEqual(expected);
+    // A 401 here is a refusal: the session stays.
+    expect(getSessionToken()).toBe('tok');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});

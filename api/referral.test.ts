@@ -1,0 +1,56 @@
+import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
+import { fetchReferral, postReferralApply } from './referral';
+import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
+
+const backend = setUpFakeBackend();
+
+let expired: jest.Mock;
+beforeEach(() => {
+  expired = jest.fn();
+  setOnSessionExpired(expired);
+  setSessionToken('tok');
+});
+
+describe('fetchReferral', () => {
+  const info = { enabled: true, code: 'ABC123', invited: [] };
+  it.each<[string, FakeAnswer, unknown, number]>([
+    ['success', { json: info }, { kind: 'info', info }, 0],
+    ['500 without error is still used', { status: 500, json: info }, { kind: 'info', info }, 0],
+    ['an answer with error', { json: { error: 'Нет' } }, { kind: 'ignored' }, 0],
+    ['401', { status: 401, body: '' }, { kind: 'unauthorized' }, 1],
+    ['a body that is not JSON', { body: '<html>' }, { kind: 'ignored' }, 0],
+    ['no connection', { lost: true }, { kind: 'ignored' }, 0],
+  ])('%s', async (_case, answer, expected, expiries) => {
+    backend.on('GET', '/api/referral', answer);
+    await expect(fetchReferral()).resolves.toEqual(expected);
+    expect(expired).toHaveBeenCalledTimes(expiries);
+  });
+});
+
+describe('postReferralApply', () => {
+  it('posts the code', async () => {
+    backend.on('POST', '/api/referral/apply', { json: {} });
+    await postReferralApply('ABC123');
+    expect(backend.requests[0].body).toEqual({ code: 'ABC123' });
+  });
+
+  it.each<[string, FakeAnswer, unknown]>([
+    [
+      'success',
+      { json: { enabled: true, inviterName: 'Катя' } },
+      { kind: 'applied', info: { enabled: true, inviterName: 'Катя' } },
+    ],
+    [
+      '401 with error',
+      { status: 401, json: { error: 'Войди' } },
+      { kind: 'refused', error: 'Войди' },
+    ],
+    ['400 not JSON', { status: 400, body: 'bad' }, { kind: 'refused', error: undefined }],
+    ['no connection', { lost: true }, { kind: 'failed' }],
+  ])('%s', async (_case, answer, expected) => {
+    backend.on('POST', '/api/referral/apply', answer);
+    await expect(postReferralApply('ABC123')).resolves.toEqual(expected);
+    expect(getSessionToken()).toBe('tok');
+    expect(expired).not.toHaveBeenCalled();
+  });
+});

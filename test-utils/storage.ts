@@ -1,0 +1,49 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { credentialStorage } from '../platform/credentialStorage';
+import { keyValueStorage } from '../platform/keyValueStorage';
+import { secureStoreItems } from './memorySecureStore';
+
+// Seeding and inspecting the two storages under Jest (AsyncStorage's own mock and
+// the in-memory secure store of jest.setup.ts), and making one of their calls fail.
+
+export async function seedKeyValue(entries: Record<string, string>): Promise<void> {
+  await AsyncStorage.multiSet(Object.entries(entries));
+}
+
+export function seedCredential(key: string, value: string): void {
+  secureStoreItems.set(key, value);
+}
+
+export async function readKeyValue(key: string): Promise<string | null> {
+  return AsyncStorage.getItem(key);
+}
+
+export function readCredential(key: string): string | null {
+  return secureStoreItems.get(key) ?? null;
+}
+
+export type StorageCall =
+  | 'keyValue.multiGet'
+  | 'keyValue.setItem'
+  | 'keyValue.multiRemove'
+  | 'credential.getItem'
+  | 'credential.setItem'
+  | 'credential.removeItem';
+
+/** Makes the next `times` calls of one storage operation reject. */
+export function failStorage(call: StorageCall, times = 1): jest.SpyInstance {
+  const [area, method] = call.split('.') as ['keyValue' | 'credential', string];
+  const target = (area === 'keyValue' ? keyValueStorage : credentialStorage) as unknown as Record<
+    string,
+    (...args: unknown[]) => Promise<unknown>
+  >;
+  const spy = jest.spyOn(target, method);
+  for (let i = 0; i < times; i += 1) spy.mockRejectedValueOnce(new Error(`${call} failed`));
+  return spy;
+}
+
+export async function clearStorages(): Promise<void> {
+  secureStoreItems.clear();
+  await AsyncStorage.clear();
+}
