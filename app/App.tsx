@@ -1,16 +1,22 @@
-import { Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AlertHost } from '../platform/alert';
+import { EarnProvider } from '../state/EarnProvider';
+import { Gate } from './Gate';
+import { GestureRoot } from './GestureRoot';
+import { UpdateGate } from './UpdateGate';
 
 export function App() {
   return (
-    <View
-      style={{
-        flex: 1,
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: '#0D0D1A',
-      }}
-    >
-      <Text style={{ color: '#FFFFFF' }}>Zelvano</Text>
-    </View>
+    <GestureRoot>
+      <SafeAreaProvider>
+        <EarnProvider>
+          <UpdateGate>
+            <Gate />
+          </UpdateGate>
+        </EarnProvider>
+        <AlertHost />
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }

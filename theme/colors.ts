@@ -36,3 +36,9 @@ export type GradientPair = readonly [string, string];
 export const DIAGONAL = { start: { x: 0, y: 0 }, end: { x: 1, y: 1 } } as const;
 
 export const RADIUS = { sm: 12, md: 16, lg: 22, xl: 28 } as const;
+
+/** The dimmed layer behind dialogs. */
+export const BACKDROP = 'rgba(0,0,0,0.72)';
+
+/** Yandex's own red, the face of its sign-in button and sheet. */
+export const YANDEX_RED = '#FC3F1D';

@@ -1,3 +1,3 @@
-export { C, DIAGONAL, G, RADIUS, type GradientPair } from './colors';
+export { BACKDROP, C, DIAGONAL, G, RADIUS, YANDEX_RED, type GradientPair } from './colors';
 export { fmtMoney } from './fmtMoney';
 export { GradientButton, type GradientButtonProps } from './GradientButton';

@@ -1,0 +1,36 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+
+import { GameRewardsScreen } from '../screens/GameRewardsScreen';
+import { GamesScreen } from '../screens/GamesScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { C } from '../theme';
+import type { HomeStackParamList } from './navigationTypes';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+export function gameRewardsTitle(params: HomeStackParamList['GameRewards']): string {
+  return params?.title || 'Награды';
+}
+
+export function HomeStack() {
+  return (
+    <Stack.Navigator
+      initialRouteName="HomeMain"
+      screenOptions={{
+        headerStyle: { backgroundColor: C.bg },
+        headerShadowVisible: false,
+        headerTintColor: C.brand,
+        headerTitleStyle: { color: C.text },
+        contentStyle: { backgroundColor: C.bg },
+      }}
+    >
+      <Stack.Screen name="HomeMain" component={HomeScreen} options={{ title: 'Главная' }} />
+      <Stack.Screen name="Games" component={GamesScreen} options={{ title: 'Наши игры' }} />
+      <Stack.Screen
+        name="GameRewards"
+        component={GameRewardsScreen}
+        options={({ route }) => ({ title: gameRewardsTitle(route.params) })}
+      />
+    </Stack.Navigator>
+  );
+}

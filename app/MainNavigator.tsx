@@ -1,0 +1,62 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useEarn } from '../state/EarnProvider';
+import { C } from '../theme';
+import { navigationTheme } from './navigationTheme';
+import type { MainTabParamList } from './navigationTypes';
+import { TabIcon } from './TabIcon';
+import { tabBarMetrics } from './tabBarMetrics';
+import { TABS } from './tabs';
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export function MainNavigator() {
+  const insets = useSafeAreaInsets();
+  const supportUnread = useEarn((state) => state.supportUnread);
+  return (
+    <NavigationContainer theme={navigationTheme}>
+      <StatusBar style="light" />
+      <Tab.Navigator
+        initialRouteName="Home"
+        screenOptions={{
+          tabBarStyle: {
+            backgroundColor: C.bg2,
+            borderTopWidth: 1,
+            borderTopColor: C.border,
+            ...tabBarMetrics(insets.bottom),
+          },
+          tabBarActiveTintColor: C.brand,
+          tabBarInactiveTintColor: C.textMute,
+          tabBarLabelStyle: { fontWeight: 'bold' },
+          headerStyle: { backgroundColor: C.bg },
+          headerShadowVisible: false,
+          headerTitleAlign: 'center',
+          headerTitleStyle: { color: C.text },
+          headerTintColor: C.brand,
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              title: tab.label,
+              headerShown: tab.header,
+              tabBarIcon: ({ focused }) => (
+                <TabIcon
+                  icon={tab.icon}
+                  focused={focused}
+                  badge={tab.name === 'Support' ? supportUnread : 0}
+                />
+              ),
+            }}
+          />
+        ))}
+      </Tab.Navigator>
+    </NavigationContainer>
+  );
+}

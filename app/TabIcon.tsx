@@ -1,0 +1,46 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C } from '../theme';
+
+export interface TabIconProps {
+  icon: string;
+  focused: boolean;
+  /** A count shown over the icon; 0 for none. */
+  badge: number;
+}
+
+export function TabIcon({ icon, focused, badge }: TabIconProps) {
+  return (
+    <View style={styles.column}>
+      <View>
+        <Text style={[styles.emoji, !focused && styles.unfocused]}>{icon}</Text>
+        {badge !== 0 ? (
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{badge}</Text>
+          </View>
+        ) : null}
+      </View>
+      {focused ? <View testID="tab-focus-dot" style={styles.dot} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 22, lineHeight: 26, textAlign: 'center' },
+  unfocused: { opacity: 0.4 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -12,
+    minWidth: 18,
+    height: 18,
+    borderRadius: 9,
+    paddingHorizontal: 5,
+    backgroundColor: C.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: C.bg, fontSize: 11, fontWeight: '800' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: 3 },
+});

@@ -1,0 +1,60 @@
+// Once per run: the web export built for a fixed loopback backend, the reference
+// backend there with a fresh data folder and known service-login credentials,
+// and a static server for the export. The returned function stops both.
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { relayLines, startGroup, stopGroup } from '../scripts/childProcess';
+import { serveStatic } from '../scripts/staticServer';
+import { waitForHttp } from '../scripts/waitForHttp';
+import { exportWeb, PROJECT_ROOT } from '../scripts/webExport';
+import { E2E } from './settings';
+
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zelvano-e2e-'));
+  const password = `e2e ${randomBytes(9).toString('base64url')}`;
+  process.env.E2E_DEMO_PASSWORD = password;
+
+  const backend = startGroup('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      HOST: E2E.host,
+      PORT: String(E2E.backendPort),
+      DATA_DIR: dataDir,
+      DEMO_AUTH: 'on',
+      DEMO_LOGIN: E2E.demoLogin,
+      DEMO_PASSWORD: password,
+      ADMIN_KEY: randomBytes(24).toString('base64url'),
+    },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  relayLines(backend.stderr, '[backend]');
+
+  const outputDir = path.join(PROJECT_ROOT, '.expo', 'e2e-web');
+  const stopAll = async () => {
+    await stopGroup(backend);
+    await rm(dataDir, { recursive: true, force: true });
+  };
+  try {
+    // Built without VK ID, as a fresh clone is: the login screen shows its warning box.
+    await exportWeb({
+      outputDir,
+      adminBase: E2E.backendUrl,
+      vkAppId: '',
+      clear: true,
+      quiet: true,
+    });
+    const web = await serveStatic({ root: outputDir, host: E2E.host, port: E2E.webPort });
+    await waitForHttp(`${E2E.backendUrl}/api/config`, 60_000);
+    return async () => {
+      await web.close();
+      await stopAll();
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

@@ -1,0 +1,180 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fetchDemoEnabled, loginDemo } from '../auth/serviceLogin';
+import { VK_CONFIGURED } from '../constants/vk';
+import { useEarn } from '../state/EarnProvider';
+import { C, DIAGONAL, G, GradientButton, RADIUS, YANDEX_RED } from '../theme';
+import { ServiceLoginForm } from './ServiceLoginForm';
+
+function failureText(cause: unknown): string {
+  const text = cause instanceof Error ? cause.message : String(cause ?? '');
+  return text || 'Не удалось войти';
+}
+
+/** Runs a background probe once at creation; an answer after the screen is gone is dropped. */
+function useProbe(probe: () => Promise<boolean>): boolean {
+  const [offered, setOffered] = useState(false);
+  useEffect(() => {
+    let alive = true;
+    probe().then(
+      (value) => alive && setOffered(value),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [probe]);
+  return offered;
+}
+
+export function LoginScreen() {
+  const insets = useSafeAreaInsets();
+  const login = useEarn((state) => state.login);
+  const [error] = useState<string>();
+  const [busy, setBusy] = useState(false);
+  const [yandexOffered] = useState(false);
+  const demoOffered = useProbe(fetchDemoEnabled);
+  const [formOpen, setFormOpen] = useState(false);
+  const [loginText, setLoginText] = useState('');
+  const [password, setPassword] = useState('');
+  const [formError, setFormError] = useState<string>();
+
+  const openForm = () => {
+    setFormError(undefined);
+    setFormOpen(true);
+  };
+
+  const submit = async () => {
+    setFormError(undefined);
+    setBusy(true);
+    try {
+      const signedIn = await loginDemo(loginText.trim(), password);
+      setFormOpen(false);
+      setPassword('');
+      await login(signedIn.user, signedIn.token);
+    } catch (cause) {
+      setFormError(failureText(cause));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <View
+      style={[styles.screen, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 30 }]}
+    >
+      <View style={styles.hero}>
+        <LinearGradient
+          colors={G.hero}
+          start={DIAGONAL.start}
+          end={DIAGONAL.end}
+          style={styles.emblem}
+        >
+          <Text style={styles.emblemText}>💰</Text>
+        </LinearGradient>
+        <Text style={styles.title}>Zelvano</Text>
+        <Text style={styles.subtitle}>Войди в аккаунт, чтобы копить награды и выводить деньги</Text>
+      </View>
+
+      <View style={styles.actions}>
+        {error ? (
+          <View style={styles.errorBox}>
+            <Text style={styles.errorText}>{error}</Text>
+          </View>
+        ) : null}
+
+        {VK_CONFIGURED ? (
+          <GradientButton
+            colors={G.primary}
+            disabled={busy}
+            disabledOpacity={1}
+            accessibilityLabel="Войти через ВКонтакте"
+          >
+            {busy ? <ActivityIndicator color="#fff" /> : 'Войти через ВКонтакте'}
+          </GradientButton>
+        ) : (
+          <View style={styles.warningBox}>
+            <Text style={styles.warningTitle}>⚠️ Вход через ВК ещё не настроен</Text>
+            <Text style={styles.warningText}>
+              Укажи App ID приложения ВК в constants/vk (и VK_APP_ID на admin-server), затем кнопка
+              входа заработает.
+            </Text>
+          </View>
+        )}
+
+        {yandexOffered ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            style={styles.yandexButton}
+          >
+            <Text style={styles.yandexText}>Войти через Яндекс</Text>
+          </Pressable>
+        ) : null}
+
+        {demoOffered ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={openForm}
+            style={styles.link}
+          >
+            <Text style={styles.linkText}>Вход по логину</Text>
+          </Pressable>
+        ) : null}
+
+        <Text style={styles.legal}>Продолжая, ты соглашаешься с условиями использования</Text>
+      </View>
+
+      <ServiceLoginForm
+        visible={formOpen}
+        busy={busy}
+        error={formError}
+        login={loginText}
+        password={password}
+        onChangeLogin={setLoginText}
+        onChangePassword={setPassword}
+        onSubmit={submit}
+        onClose={() => setFormOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.bg, paddingHorizontal: 24 },
+  hero: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  emblem: {
+    width: 88,
+    height: 88,
+    borderRadius: RADIUS.xl,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 8,
+  },
+  emblemText: { fontSize: 44 },
+  title: { color: C.text, fontSize: 34, fontWeight: '800' },
+  subtitle: { color: C.textDim, fontSize: 16, lineHeight: 22, textAlign: 'center', maxWidth: 300 },
+  actions: { gap: 14 },
+  errorBox: { backgroundColor: C.redDim, borderRadius: RADIUS.md, padding: 14 },
+  errorText: { color: C.red, fontSize: 14, lineHeight: 20 },
+  warningBox: { backgroundColor: C.amberDim, borderRadius: RADIUS.md, padding: 16, gap: 6 },
+  warningTitle: { color: C.amber, fontSize: 15, fontWeight: '800' },
+  warningText: { color: C.textDim, fontSize: 13, lineHeight: 19 },
+  yandexButton: {
+    height: 56,
+    borderRadius: RADIUS.md,
+    backgroundColor: YANDEX_RED,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  yandexText: { color: '#fff', fontSize: 16, fontWeight: '800' },
+  link: { alignItems: 'center', paddingVertical: 6 },
+  linkText: { color: C.textMute, fontSize: 15, textDecorationLine: 'underline' },
+  legal: { color: C.textMute, fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+export function WithdrawScreen() {
+  return <PlaceholderScreen label="Вывод" />;
+}

@@ -1,0 +1,80 @@
+// npm start: the reference backend and the app's web build on this machine, until Ctrl-C.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import { relayLines, startGroup, stopGroup } from './childProcess';
+import { serveStatic, type StaticServer } from './staticServer';
+import { waitForHttp } from './waitForHttp';
+import { exportWeb, PROJECT_ROOT } from './webExport';
+
+const HOST = '127.0.0.1';
+const BACKEND_PORT = Number(process.env.PORT || 3001);
+const WEB_PORT = Number(process.env.WEB_PORT || 8080);
+const DATA_DIR = path.resolve(PROJECT_ROOT, process.env.DATA_DIR || '.data');
+const WEB_DIR = path.join(PROJECT_ROOT, '.expo', 'start-web');
+
+async function main(): Promise<void> {
+  const firstRun = !existsSync(DATA_DIR);
+  const backendUrl = `http://${HOST}:${BACKEND_PORT}`;
+  const adminBase = process.env.EXPO_PUBLIC_ADMIN_BASE || backendUrl;
+
+  // DEMO_LOGIN and DEMO_PASSWORD reach the backend only when set in this environment.
+  const backend = startGroup('npm', ['run', '--silent', 'server'], {
+    cwd: PROJECT_ROOT,
+    env: { ...process.env, HOST, PORT: String(BACKEND_PORT), DATA_DIR },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  relayLines(backend.stdout, '[backend]');
+  relayLines(backend.stderr, '[backend]');
+  let web: StaticServer | undefined;
+  let stopping = false;
+
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all([stopGroup(backend), web?.close()]);
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  backend.once('exit', (code) => {
+    if (stopping) return;
+    console.error(`The backend stopped (code ${code}).`);
+    void stop(1);
+  });
+
+  try {
+    console.log(`Building the web app for the backend at ${adminBase} …`);
+    await exportWeb({ outputDir: WEB_DIR, adminBase, quiet: true });
+    web = await serveStatic({ root: WEB_DIR, host: HOST, port: WEB_PORT });
+    await Promise.all([
+      waitForHttp(`${backendUrl}/api/config`, 60_000),
+      waitForHttp(web.url, 10_000),
+    ]);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    await stop(1);
+    return;
+  }
+
+  const signIn = process.env.DEMO_PASSWORD
+    ? `the login «${process.env.DEMO_LOGIN || 'demo'}» with the password of DEMO_PASSWORD.`
+    : firstRun
+      ? 'the service login that the backend printed above (shown only this once).'
+      : [
+          'the service login shown when .data/ was first made.',
+          '  Forgotten it? While this runs: ADMIN_KEY=<admin key from that first start> npm run admin -- reset-demo-password',
+          '  (or delete .data/ to start afresh with new credentials).',
+        ].join('\n');
+  console.log(
+    [
+      '',
+      `Zelvano is running. Open ${web.url} in a browser.`,
+      `  backend: ${backendUrl} (data in ${path.relative(PROJECT_ROOT, DATA_DIR) || '.'}/)`,
+      `Sign in: press «Вход по логину» on the login screen and enter ${signIn}`,
+      'Press Ctrl-C to stop both.',
+    ].join('\n'),
+  );
+}
+
+void main();
