@@ -7,7 +7,8 @@ export function roundToKopecks(rubles: number): number {
   if (!Number.isFinite(rubles)) return rubles;
   const [digits, exponent = '0'] = String(Math.abs(rubles)).split('e');
   const kopecks = Math.round(Number(`${digits}e${Number(exponent) + 2}`));
-  const rounded = Number(`${kopecks}e-2`);
+  // Division is correctly rounded, so this is the double nearest to kopecks / 100.
+  const rounded = kopecks / 100;
   return rubles < 0 && rounded !== 0 ? -rounded : rounded;
 }
 

@@ -36,6 +36,8 @@ export interface FakeBackend {
   /** Every request received, oldest first. */
   readonly requests: ReceivedRequest[];
   requestsTo(method: string, path: string): ReceivedRequest[];
+  /** Forgets the recorded requests, keeping the routes. */
+  clearRequests(): void;
   /** Forgets routes and recorded requests. */
   reset(): void;
   install(): void;
@@ -142,6 +144,9 @@ export function createFakeBackend(): FakeBackend {
     requests,
     requestsTo(method, path) {
       return requests.filter((r) => r.method === method.toUpperCase() && r.path === path);
+    },
+    clearRequests() {
+      requests.length = 0;
     },
     reset() {
       routes.clear();

@@ -47,3 +47,9 @@ export async function clearStorages(): Promise<void> {
   secureStoreItems.clear();
   await AsyncStorage.clear();
 }
+
+/** Saves a signed-in user (and its token, when given) as a previous run would have. */
+export async function seedSignIn(user: object, token?: string): Promise<void> {
+  await seedKeyValue({ earn_vkuser_v1: JSON.stringify(user) });
+  if (token !== undefined) seedCredential('earn_vktoken_v1', token);
+}

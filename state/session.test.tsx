@@ -1,0 +1,129 @@
+import { act, render } from '@testing-library/react-native';
+
+import { getSessionToken } from '../api/sessionToken';
+import { setUpFakeBackend } from '../test-utils/fakeBackend';
+import { renderWithStore } from '../test-utils/renderWithStore';
+import {
+  failStorage,
+  readCredential,
+  readKeyValue,
+  seedKeyValue,
+  seedSignIn,
+} from '../test-utils/storage';
+import { useEarn } from './EarnProvider';
+
+const backend = setUpFakeBackend();
+const USER = { vkId: 42, name: 'Аня', avatar: 'a.png', extra: { kept: true } };
+const PAYOUT = { id: 1, amount: 50, method: 'sbp', requisites: '', status: 'paid', date: '' };
+
+describe('login', () => {
+  it('holds the token, saves the whole user and the token, then syncs', async () => {
+    const { state } = await renderWithStore();
+    backend.clearRequests();
+    await act(() => state().login(USER, 'tok'));
+    expect(state().user).toEqual(USER);
+    expect(state().userName).toBe('Аня');
+    expect(getSessionToken()).toBe('tok');
+    expect(await readKeyValue('earn_vkuser_v1')).toBe(JSON.stringify(USER));
+    expect(readCredential('earn_vktoken_v1')).toBe('tok');
+    expect(backend.requests[0]).toMatchObject({
+      path: '/api/config',
+      headers: { authorization: 'Bearer tok' },
+    });
+  });
+
+  it('without a token keeps what the holder and the token key held', async () => {
+    await seedSignIn({ vkId: 1 }, 'old');
+    const { state } = await renderWithStore();
+    await act(() => state().login(USER));
+    expect(getSessionToken()).toBe('old');
+    expect(readCredential('earn_vktoken_v1')).toBe('old');
+  });
+
+  it('after a sign-out, without a token, does not survive the next start', async () => {
+    await seedSignIn({ vkId: 1 }, 'old');
+    const first = await renderWithStore();
+    await act(() => first.state().logout());
+    await act(() => first.state().login(USER));
+    expect(first.state().user).toEqual(USER);
+    expect(getSessionToken()).toBeUndefined();
+    first.unmount();
+
+    const second = await renderWithStore();
+    expect(second.state().user).toBeNull();
+    expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
+  });
+
+  it.each(['keyValue.setItem', 'credential.setItem'] as const)(
+    'fails when %s fails, with the user already current and no sync started',
+    async (call) => {
+      const { state } = await renderWithStore();
+      backend.clearRequests();
+      failStorage(call);
+      await act(async () => {
+        await expect(state().login(USER, 'tok')).rejects.toThrow(`${call} failed`);
+      });
+      expect(state().user).toEqual(USER);
+      expect(backend.requests).toHaveLength(0);
+    },
+  );
+});
+
+describe('logout', () => {
+  async function signedInWithFigures() {
+    await seedSignIn(USER, 'tok');
+    await seedKeyValue({ earn_balance_v1: '12', earn_claimed_v1: '[1]', earn_gamelevel_v1: '3' });
+    backend.on('GET', '/api/withdrawals', { json: [PAYOUT] });
+    const rendered = await renderWithStore();
+    await act(async () => {});
+    expect(rendered.state().withdrawals).toEqual([PAYOUT]);
+    return rendered;
+  }
+
+  it('clears the sign-in and the history, keeps the figures and their keys', async () => {
+    const { state } = await signedInWithFigures();
+    backend.clearRequests();
+    await act(() => state().logout());
+    expect(state()).toMatchObject({
+      user: null,
+      userName: '',
+      withdrawals: [],
+      balance: 12,
+      claimed: [1],
+      gameLevel: 3,
+    });
+    expect(getSessionToken()).toBeUndefined();
+    expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
+    expect(readCredential('earn_vktoken_v1')).toBeNull();
+    expect(await readKeyValue('earn_balance_v1')).toBe('12');
+    expect(await readKeyValue('earn_claimed_v1')).toBe('[1]');
+    expect(await readKeyValue('earn_gamelevel_v1')).toBe('3');
+    expect(backend.requests).toHaveLength(0);
+  });
+
+  it.each(['keyValue.multiRemove', 'credential.removeItem'] as const)(
+    'fails when %s fails, after clearing memory',
+    async (call) => {
+      const { state } = await signedInWithFigures();
+      failStorage(call);
+      await act(async () => {
+        await expect(state().logout()).rejects.toThrow(`${call} failed`);
+      });
+      expect(state()).toMatchObject({ user: null, withdrawals: [] });
+      expect(getSessionToken()).toBeUndefined();
+    },
+  );
+});
+
+describe('useEarn', () => {
+  it('fails outside EarnProvider', () => {
+    function Orphan() {
+      useEarn();
+      return null;
+    }
+    // React reports the thrown error on the console as well.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Orphan />)).toThrow('useEarn must be used within EarnProvider');
+    quiet.mockRestore();
+  });
+});
