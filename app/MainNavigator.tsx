@@ -30,7 +30,10 @@ export function MainNavigator() {
           },
           tabBarActiveTintColor: C.brand,
           tabBarInactiveTintColor: C.textMute,
-          tabBarLabelStyle: { fontWeight: 'bold' },
+          // The item keeps 42 of the bar's 52 inner units: 30 for the emoji with its
+          // focus dot, 12 for the label.
+          tabBarIconStyle: { width: 48, height: 30 },
+          tabBarLabelStyle: { fontWeight: 'bold', fontSize: 10, lineHeight: 12 },
           headerStyle: { backgroundColor: C.bg },
           headerShadowVisible: false,
           headerTitleAlign: 'center',

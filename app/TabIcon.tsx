@@ -27,7 +27,7 @@ export function TabIcon({ icon, focused, badge }: TabIconProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 22, lineHeight: 26, textAlign: 'center' },
+  emoji: { fontSize: 20, lineHeight: 22, textAlign: 'center' },
   unfocused: { opacity: 0.4 },
   badge: {
     position: 'absolute',
@@ -42,5 +42,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: C.bg, fontSize: 11, fontWeight: '800' },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: 3 },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: 2 },
 });

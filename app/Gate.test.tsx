@@ -1,0 +1,66 @@
+import { render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { useEarn } from '../state/EarnProvider';
+import type { EarnState } from '../state/types';
+import { Gate } from './Gate';
+
+jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
+// The faces are stand-ins that show which one the gate chose, and with what.
+jest.mock('./MainNavigator', () => ({ MainNavigator: () => mockFace('main-tabs') }));
+jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => mockFace('login-screen') }));
+jest.mock('../screens/BannedScreen', () => ({
+  BannedScreen: (props: { reason: string; onLogout: () => void }) => {
+    mockBannedProps(props);
+    return mockFace('banned-screen');
+  },
+}));
+
+function mockFace(name: string) {
+  return <Text>{name}</Text>;
+}
+const mockBannedProps = jest.fn();
+
+const logout = jest.fn(async () => undefined);
+const USER = { vkId: 7, name: 'Аня' };
+
+function showGate(fields: Partial<EarnState>) {
+  const state = { ready: true, user: null, banned: false, banReason: '', logout, ...fields };
+  jest
+    .mocked(useEarn)
+    .mockImplementation(((select?: (s: unknown) => unknown) =>
+      select ? select(state) : state) as typeof useEarn);
+  render(<Gate />);
+}
+
+const FACES = ['main-tabs', 'login-screen', 'banned-screen'];
+
+describe('Gate', () => {
+  it.each([
+    ['not ready, nobody signed in', { ready: false }],
+    ['not ready, a signed-in user', { ready: false, user: USER }],
+    ['not ready, a banned signed-in user', { ready: false, user: USER, banned: true }],
+  ])('shows only the spinner while %s', (_name, fields) => {
+    showGate(fields);
+    expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
+    for (const face of FACES) expect(screen.queryByText(face)).toBeNull();
+  });
+
+  it.each([
+    ['main-tabs', 'a signed-in user', { user: USER }],
+    ['login-screen', 'nobody signed in', {}],
+    ['login-screen', 'banned but nobody signed in', { banned: true, banReason: 'читы' }],
+    ['banned-screen', 'a banned signed-in user', { user: USER, banned: true }],
+  ])('once ready shows %s for %s', (face, _name, fields) => {
+    showGate(fields);
+    expect(screen.getByText(face)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    for (const other of FACES.filter((f) => f !== face))
+      expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it('gives the ban screen the reason and the store’s sign-out', () => {
+    showGate({ user: USER, banned: true, banReason: 'Мультиаккаунт' });
+    expect(mockBannedProps).toHaveBeenLastCalledWith({ reason: 'Мультиаккаунт', onLogout: logout });
+  });
+});

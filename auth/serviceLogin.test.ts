@@ -1,0 +1,108 @@
+import type * as SessionToken from '../api/sessionToken';
+import { setUpFakeBackend } from '../test-utils/fakeBackend';
+import type * as ServiceLogin from './serviceLogin';
+
+const backend = setUpFakeBackend();
+const CONFIG = '/api/config';
+const AUTH_DEMO = '/api/auth/demo';
+
+// The answer of fetchDemoEnabled is cached for the run: each case gets fresh modules,
+// the token holder among them, so a token set here is the one the request reads.
+function freshServiceLogin(): typeof ServiceLogin & Pick<typeof SessionToken, 'setSessionToken'> {
+  let loaded: (typeof ServiceLogin & typeof SessionToken) | undefined;
+  jest.isolateModules(() => {
+    loaded = { ...require('./serviceLogin'), ...require('../api/sessionToken') };
+  });
+  return loaded!;
+}
+
+describe('fetchDemoEnabled', () => {
+  it.each([
+    [{ json: { demoAuth: true } }, true],
+    [{ json: { demoAuth: 1 } }, true],
+    [{ json: { demoAuth: 'on' } }, true],
+    [{ status: 500, json: { demoAuth: true } }, true],
+    [{ json: {} }, false],
+    [{ json: { demoAuth: false } }, false],
+    [{ json: { demoAuth: 0 } }, false],
+    [{ json: { demoAuth: '' } }, false],
+    [{ json: { demoAuth: null } }, false],
+    [{ json: [true] }, false],
+    [{ body: '<html>502 Bad Gateway</html>', status: 502 }, false],
+    [{ lost: true }, false],
+  ])('reads %p as %p', async (answer, expected) => {
+    backend.on('GET', CONFIG, answer);
+    await expect(freshServiceLogin().fetchDemoEnabled()).resolves.toBe(expected);
+  });
+
+  it('asks without Authorization even while a token is held', async () => {
+    const { fetchDemoEnabled, setSessionToken } = freshServiceLogin();
+    setSessionToken('session-token');
+    backend.on('GET', CONFIG, { json: { demoAuth: true } });
+    await fetchDemoEnabled();
+    expect(backend.requestsTo('GET', CONFIG)[0].headers.authorization).toBeUndefined();
+  });
+
+  it('answers from the cache for the rest of the run, a failure included, unless forced', async () => {
+    const { fetchDemoEnabled } = freshServiceLogin();
+    backend.on('GET', CONFIG, { lost: true });
+    await expect(fetchDemoEnabled()).resolves.toBe(false);
+    backend.on('GET', CONFIG, { json: { demoAuth: true } });
+    await expect(fetchDemoEnabled()).resolves.toBe(false);
+    await expect(fetchDemoEnabled(false)).resolves.toBe(false);
+    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(1);
+
+    await expect(fetchDemoEnabled(true)).resolves.toBe(true);
+    await expect(fetchDemoEnabled()).resolves.toBe(true);
+    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(2);
+  });
+});
+
+describe('loginDemo', () => {
+  const { loginDemo, setSessionToken } = freshServiceLogin();
+  afterEach(() => setSessionToken(undefined));
+  const USER = { vkId: 'demo:1', name: 'Демо-пользователь', extra: { kept: true } };
+
+  it('posts login and password as given, without Authorization, and yields user and token', async () => {
+    setSessionToken('old-token');
+    backend.on('POST', AUTH_DEMO, { json: { user: USER, token: 'new-token' } });
+    await expect(loginDemo('demo', ' pass word ')).resolves.toEqual({
+      user: USER,
+      token: 'new-token',
+    });
+    const [sent] = backend.requestsTo('POST', AUTH_DEMO);
+    expect(sent.body).toEqual({ login: 'demo', password: ' pass word ' });
+    expect(sent.headers['content-type']).toBe('application/json');
+    expect(sent.headers.authorization).toBeUndefined();
+  });
+
+  it.each([
+    [
+      '404, whatever its body',
+      { status: 404, json: { error: 'Not Found' } },
+      'Демо-доступ отключён',
+    ],
+    [
+      'a refusal with error',
+      { status: 401, json: { error: 'Неверный логин или пароль' } },
+      'Неверный логин или пароль',
+    ],
+    ['a refusal without error', { status: 401, json: {} }, 'Не удалось войти'],
+    [
+      'a success without user',
+      { json: { token: 't', error: 'Нет пользователя' } },
+      'Нет пользователя',
+    ],
+    ['a success with user null', { json: { user: null, token: 't' } }, 'Не удалось войти'],
+    ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'Не удалось войти'],
+    ['an error that is not a text', { status: 400, json: { error: 42 } }, 'Не удалось войти'],
+  ])('fails on %s with %p', async (_name, answer, message) => {
+    backend.on('POST', AUTH_DEMO, answer);
+    await expect(loginDemo('demo', 'secret')).rejects.toThrow(new Error(message));
+  });
+
+  it('passes on the transport’s own failure', async () => {
+    backend.on('POST', AUTH_DEMO, { lost: true });
+    await expect(loginDemo('demo', 'secret')).rejects.toThrow('Network request failed');
+  });
+});
