@@ -26,7 +26,7 @@ function showStack() {
 
 function currentTitle(ref: ReturnType<typeof showStack>) {
   const route = ref.getCurrentRoute();
-  return route && ref.getCurrentOptions()?.title;
+  return route && (ref.getCurrentOptions() as { title?: string } | undefined)?.title;
 }
 
 describe('HomeStack', () => {

@@ -11,7 +11,10 @@ const AUTH_DEMO = '/api/auth/demo';
 function freshServiceLogin(): typeof ServiceLogin & Pick<typeof SessionToken, 'setSessionToken'> {
   let loaded: (typeof ServiceLogin & typeof SessionToken) | undefined;
   jest.isolateModules(() => {
-    loaded = { ...require('./serviceLogin'), ...require('../api/sessionToken') };
+    loaded = {
+      ...jest.requireActual<typeof ServiceLogin>('./serviceLogin'),
+      ...jest.requireActual<typeof SessionToken>('../api/sessionToken'),
+    };
   });
   return loaded!;
 }
