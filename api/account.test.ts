@@ -1,15 +1,11 @@
+import { setUpHeldSession } from '../test-utils/heldSession';
 import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
 import { fetchUserMe, postClaim, postUserDelete } from './account';
-import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
+import { getSessionToken } from './sessionToken';
 
 const backend = setUpFakeBackend();
 
-let expired: jest.Mock;
-beforeEach(() => {
-  expired = jest.fn();
-  setOnSessionExpired(expired);
-  setSessionToken('tok');
-});
+const session = setUpHeldSession();
 
 describe('fetchUserMe', () => {
   it.each<[string, FakeAnswer, unknown, number]>([
@@ -23,7 +19,7 @@ describe('fetchUserMe', () => {
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('GET', '/api/user/me', answer);
     await expect(fetchUserMe()).resolves.toEqual(expected);
-    expect(expired).toHaveBeenCalledTimes(expiries);
+    expect(session.expired).toHaveBeenCalledTimes(expiries);
   });
 });
 
@@ -49,7 +45,7 @@ describe('postClaim', () => {
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('POST', '/api/user/claim', answer);
     await expect(postClaim('orbitmine', 1)).resolves.toEqual(expected);
-    expect(expired).toHaveBeenCalledTimes(expiries);
+    expect(session.expired).toHaveBeenCalledTimes(expiries);
   });
 });
 
@@ -68,6 +64,6 @@ describe('postUserDelete', () => {
     await expect(postUserDelete()).resolves.toEqual(expected);
     // A 401 here is a refusal: the session stays.
     expect(getSessionToken()).toBe('tok');
-    expect(expired).not.toHaveBeenCalled();
+    expect(session.expired).not.toHaveBeenCalled();
   });
 });

@@ -1,15 +1,11 @@
+import { setUpHeldSession } from '../test-utils/heldSession';
 import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
 import { fetchReferral, postReferralApply } from './referral';
-import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
+import { getSessionToken } from './sessionToken';
 
 const backend = setUpFakeBackend();
 
-let expired: jest.Mock;
-beforeEach(() => {
-  expired = jest.fn();
-  setOnSessionExpired(expired);
-  setSessionToken('tok');
-});
+const session = setUpHeldSession();
 
 describe('fetchReferral', () => {
   const info = { enabled: true, code: 'ABC123', invited: [] };
@@ -23,7 +19,7 @@ describe('fetchReferral', () => {
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('GET', '/api/referral', answer);
     await expect(fetchReferral()).resolves.toEqual(expected);
-    expect(expired).toHaveBeenCalledTimes(expiries);
+    expect(session.expired).toHaveBeenCalledTimes(expiries);
   });
 });
 
@@ -51,6 +47,6 @@ describe('postReferralApply', () => {
     backend.on('POST', '/api/referral/apply', answer);
     await expect(postReferralApply('ABC123')).resolves.toEqual(expected);
     expect(getSessionToken()).toBe('tok');
-    expect(expired).not.toHaveBeenCalled();
+    expect(session.expired).not.toHaveBeenCalled();
   });
 });

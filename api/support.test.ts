@@ -1,15 +1,11 @@
+import { setUpHeldSession } from '../test-utils/heldSession';
 import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
-import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
+import { getSessionToken, setSessionToken } from './sessionToken';
 import { fetchMessages, sendMessage } from './support';
 
 const backend = setUpFakeBackend();
 
-let expired: jest.Mock;
-beforeEach(() => {
-  expired = jest.fn();
-  setOnSessionExpired(expired);
-  setSessionToken('tok');
-});
+const session = setUpHeldSession();
 
 describe('fetchMessages', () => {
   const messages = [{ id: 1, from: 'support', text: 'Привет', at: 0 }];
@@ -23,7 +19,7 @@ describe('fetchMessages', () => {
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('GET', '/api/support/messages', answer);
     await expect(fetchMessages(true)).resolves.toEqual(expected);
-    expect(expired).toHaveBeenCalledTimes(expiries);
+    expect(session.expired).toHaveBeenCalledTimes(expiries);
   });
 
   it('sends nothing without a token', async () => {
@@ -54,7 +50,7 @@ describe('sendMessage', () => {
   ])('%s', async (_case, answer, message, expiries) => {
     backend.on('POST', '/api/support/message', answer);
     await expect(sendMessage('Привет', 'earn')).resolves.toBe(message);
-    expect(expired).toHaveBeenCalledTimes(expiries);
+    expect(session.expired).toHaveBeenCalledTimes(expiries);
   });
 
   it('needs a token and then sends nothing', async () => {

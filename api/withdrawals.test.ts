@@ -1,5 +1,5 @@
+import { setUpHeldSession } from '../test-utils/heldSession';
 import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
-import { setOnSessionExpired, setSessionToken } from './sessionToken';
 import { fetchWithdrawals, postWithdrawal } from './withdrawals';
 
 const backend = setUpFakeBackend();
@@ -21,6 +21,7 @@ describe('fetchWithdrawals', () => {
 });
 
 describe('postWithdrawal', () => {
+  const session = setUpHeldSession();
   const fields = { userId: 77, user: 'Аня', amount: 150.5, method: 'sbp', requisites: 'Сбер · +7' };
 
   it('sends the payout fields unchanged', async () => {
@@ -42,11 +43,8 @@ describe('postWithdrawal', () => {
     ['500 with error', { status: 500, json: { error: 'Ошибка' } }, { kind: 'unavailable' }, 0],
     ['no connection', { lost: true }, { kind: 'failed' }, 0],
   ])('%s', async (_case, answer, expected, expiries) => {
-    const expired = jest.fn();
-    setOnSessionExpired(expired);
-    setSessionToken('tok');
     backend.on('POST', '/api/withdrawals', answer);
     await expect(postWithdrawal(fields)).resolves.toEqual(expected);
-    expect(expired).toHaveBeenCalledTimes(expiries);
+    expect(session.expired).toHaveBeenCalledTimes(expiries);
   });
 });
