@@ -38,6 +38,8 @@ describe('userMe', () => {
 
   it('follows the levels the games report', async () => {
     const token = await server.signIn('anna');
+    // Read first, so that a stale cached answer would show below.
+    expect((await server.request('GET', '/api/user/me', { token })).body.gameLevel).toBe(1);
     await setLevel(token, 'orbitmine', 3);
     await setLevel(token, 'cosmo', 4);
     const me = await server.request('GET', '/api/user/me', { token });

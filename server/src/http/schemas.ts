@@ -22,3 +22,6 @@ export const appId: Schema = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$'
 
 /** A numeric id in a URL path. */
 export const idParams = object({ id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, ['id']);
+
+/** The content type of answers that are sent as ready JSON text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -1,9 +1,10 @@
 // The guard of every signed-in route: a known Bearer token, or 401.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 
 import { notSignedIn } from '../errors';
 import type { UserRow } from '../services/accounts';
-import type { Sessions } from '../services/sessions';
+import type { Services } from '../services';
+import { tokenDigest } from '../services/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -19,11 +20,21 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return scheme === 'Bearer' && token ? token : undefined;
 }
 
-export function sessionGuard(sessions: Sessions) {
-  return async (request: FastifyRequest) => {
+export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 'answers'>) {
+  // A callback hook rather than an async one: it runs on every sync request, and a
+  // promise per request is a measurable part of its cost.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = bearerToken(request);
-    const user = token === undefined ? undefined : sessions.userOf(token);
-    if (!user) throw notSignedIn();
+    const digest = token === undefined ? undefined : tokenDigest(token);
+    // Keyed by the digest, so that no token is held in memory longer than its request.
+    const user =
+      digest &&
+      answers.get(`session:${digest.toString('base64')}`, () => sessions.userByDigest(digest));
+    if (!user) {
+      done(notSignedIn());
+      return;
+    }
     request.account = user;
+    done();
   };
 }

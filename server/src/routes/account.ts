@@ -2,32 +2,35 @@
 import type { FastifyInstance } from 'fastify';
 
 import { PRIMARY_GAME_ID } from '../config/gameConfig';
-import { appId, integer, object, text } from '../http/schemas';
+import { appId, integer, JSON_TYPE, object, text } from '../http/schemas';
 import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
-import { toWireUser } from '../services/accounts';
-import { MAX_LEVEL } from '../services/progress';
+import { toWireUser, type UserRow } from '../services/accounts';
+import { MAX_LEVEL, START_LEVEL } from '../services/progress';
 import { toRubles } from '../money';
 
 export function accountRoutes(app: FastifyInstance, services: Services): void {
-  const { progress, support, claims, accounts, push } = services;
-  const onRequest = sessionGuard(services.sessions);
+  const { summary, claims, accounts, push, answers } = services;
+  const onRequest = sessionGuard(services);
 
-  app.get('/api/user/me', { onRequest }, (request) => {
-    const user = request.account;
-    const gameLevels = progress.levels(user.id);
-    const claimedByGame = progress.claimedByGame(user.id);
-    return {
+  const meAnswer = (user: UserRow) => {
+    const { gameLevels, claimedByGame, supportUnread } = summary(user.id);
+    return JSON.stringify({
       ...toWireUser(user),
-      gameLevel: gameLevels[PRIMARY_GAME_ID] ?? progress.levelOf(user.id, PRIMARY_GAME_ID),
+      gameLevel: gameLevels[PRIMARY_GAME_ID] ?? START_LEVEL,
       banned: user.banned === 1,
       banReason: user.ban_reason,
-      supportUnread: support.unreadCount(user.id),
+      supportUnread,
       balance: toRubles(user.balance_kopecks),
       claimedLevels: claimedByGame[PRIMARY_GAME_ID] ?? [],
       gameLevels,
       claimedByGame,
-    };
+    });
+  };
+
+  app.get('/api/user/me', { onRequest }, (request, reply) => {
+    const user = request.account;
+    reply.type(JSON_TYPE).send(answers.get(`me:${user.id}`, () => meAnswer(user)));
   });
 
   app.post<{ Body: { gameId: string; level: number } }>(

@@ -1,12 +1,12 @@
 // Public answers: the run-time configuration and the newest app build.
 import type { FastifyInstance } from 'fastify';
 
-import { appId, object } from '../http/schemas';
+import { appId, JSON_TYPE, object } from '../http/schemas';
 import type { Services } from '../services';
 
 export function metaRoutes(app: FastifyInstance, services: Services, configJson: string): void {
   app.get('/api/config', (request, reply) => {
-    reply.type('application/json; charset=utf-8').send(configJson);
+    reply.type(JSON_TYPE).send(configJson);
   });
 
   app.get<{ Querystring: { app: string } }>(

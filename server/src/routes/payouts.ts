@@ -1,7 +1,7 @@
 // The payout history and new payout requests.
 import type { FastifyInstance } from 'fastify';
 
-import { object, text } from '../http/schemas';
+import { JSON_TYPE, object, text } from '../http/schemas';
 import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
@@ -26,10 +26,16 @@ const payoutBody = object(
 );
 
 export function payoutRoutes(app: FastifyInstance, services: Services): void {
-  const { payouts } = services;
-  const onRequest = sessionGuard(services.sessions);
+  const { payouts, answers } = services;
+  const onRequest = sessionGuard(services);
 
-  app.get('/api/withdrawals', { onRequest }, (request) => payouts.listFor(request.account.id));
+  app.get('/api/withdrawals', { onRequest }, (request, reply) => {
+    const userId = request.account.id;
+    const history = answers.get(`withdrawals:${userId}`, () =>
+      JSON.stringify(payouts.listFor(userId)),
+    );
+    reply.type(JSON_TYPE).send(history);
+  });
 
   app.post<{ Body: PayoutBody }>(
     '/api/withdrawals',

@@ -7,7 +7,7 @@ import type { Services } from '../services';
 
 export function referralRoutes(app: FastifyInstance, services: Services): void {
   const { referral } = services;
-  const onRequest = sessionGuard(services.sessions);
+  const onRequest = sessionGuard(services);
 
   app.get('/api/referral', { onRequest }, (request) => referral.info(request.account));
 

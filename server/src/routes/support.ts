@@ -7,7 +7,7 @@ import type { Services } from '../services';
 
 export function supportRoutes(app: FastifyInstance, services: Services): void {
   const { support } = services;
-  const onRequest = sessionGuard(services.sessions);
+  const onRequest = sessionGuard(services);
 
   app.get<{ Querystring: { read?: string } }>(
     '/api/support/messages',

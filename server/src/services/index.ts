@@ -2,7 +2,9 @@
 import type { GameConfig } from '../config/gameConfig';
 import type { Db } from '../db/connection';
 import type { Settings } from '../settings';
+import { type AccountSummary, createAccountSummary } from './accountSummary';
 import { type Accounts, createAccounts } from './accounts';
+import { type AnswerCache, createAnswerCache } from './answerCache';
 import { type AdminKey, createAdminKey } from './adminKey';
 import { type AppVersions, createAppVersions } from './appVersion';
 import { type Claims, createClaims } from './claims';
@@ -18,6 +20,8 @@ import { createSupport, type Support } from './support';
 
 export interface Services {
   accounts: Accounts;
+  summary: (userId: number) => AccountSummary;
+  answers: AnswerCache;
   sessions: Sessions;
   progress: Progress;
   claims: Claims;
@@ -42,6 +46,8 @@ export async function createServices(
   const referral = createReferral(db, config.referral, progress);
   return {
     accounts: createAccounts(db),
+    summary: createAccountSummary(db, config),
+    answers: createAnswerCache(db),
     sessions: createSessions(db),
     progress,
     claims: createClaims(db, config, progress, referral),

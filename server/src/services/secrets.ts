@@ -1,5 +1,5 @@
 // Random secrets, their digests and password hashing. Nothing here keeps a secret in the clear.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 
 const SCRYPT_KEY_LENGTH = 32;
 
@@ -14,7 +14,7 @@ export function randomPassword(): string {
 }
 
 export function sha256(text: string): Buffer {
-  return createHash('sha256').update(text, 'utf8').digest();
+  return hash('sha256', text, 'buffer');
 }
 
 /** Compares two texts in time that does not depend on where they differ. */

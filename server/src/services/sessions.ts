@@ -11,6 +11,13 @@ export interface Sessions {
   start(userId: number): string;
   /** The user a token belongs to, or undefined for an unknown or malformed token. */
   userOf(token: string): UserRow | undefined;
+  /** The user of a session given by its stored form (see `tokenDigest`). */
+  userByDigest(digest: Buffer): UserRow | undefined;
+}
+
+/** The stored form of a token, or undefined when it cannot be one of ours. */
+export function tokenDigest(token: string): Buffer | undefined {
+  return TOKEN_PATTERN.test(token) ? sha256(token) : undefined;
 }
 
 export function createSessions(db: Db): Sessions {
@@ -27,7 +34,9 @@ export function createSessions(db: Db): Sessions {
       return token;
     },
     userOf(token) {
-      return TOKEN_PATTERN.test(token) ? lookup.get(sha256(token)) : undefined;
+      const digest = tokenDigest(token);
+      return digest && lookup.get(digest);
     },
+    userByDigest: (digest) => lookup.get(digest),
   };
 }

@@ -1,0 +1,67 @@
+// A server for the backend benchmark, run as its own process so that the load generator
+// does not share its event loop. "app": the reference backend on a fresh data folder with
+// signed-in users, each with some history; "bare": Fastify answering {} as the ceiling.
+// Prints one JSON line: the port and, for "app", one session token per user.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Fastify from 'fastify';
+
+import { buildServer } from '../server/src/app';
+import { loadSettings } from '../server/src/settings';
+
+async function startApp(users: number): Promise<{ port: number; tokens: string[] }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
+  process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const settings = {
+    ...loadSettings({}),
+    dataDir,
+    port: 0,
+    demoPassword: 'bench-only',
+    adminKey: 'bench-only-admin-key',
+  };
+  const { server, services } = await buildServer(settings);
+  const tokens: string[] = [];
+  for (let i = 0; i < users; i += 1) {
+    const user = services.accounts.findOrCreate({
+      provider: 'bench',
+      subject: String(i),
+      name: `Игрок ${i}`,
+    });
+    services.progress.setLevel(user.id, 'orbitmine', 30);
+    for (const level of [1, 3, 5, 10, 15, 20, 30])
+      services.claims.claim(user.id, 'orbitmine', level);
+    services.payouts.request(user.id, {
+      amount: 100,
+      method: 'sbp',
+      requisites: 'Сбербанк · +7 999 123-45-67',
+    });
+    services.support.send(user.id, 'user', 'Когда придёт выплата?');
+    tokens.push(services.sessions.start(user.id));
+  }
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  return { port: typeof address === 'object' && address ? address.port : 0, tokens };
+}
+
+async function startBare(): Promise<{ port: number }> {
+  const server = Fastify({ logger: false });
+  server.get('/', () => ({}));
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  return { port: typeof address === 'object' && address ? address.port : 0 };
+}
+
+async function main(): Promise<void> {
+  // Leave through exit, so that the data folder is removed.
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
+  const [mode, users = '50'] = process.argv.slice(2);
+  const started = mode === 'bare' ? await startBare() : await startApp(Number(users));
+  process.stdout.write(`${JSON.stringify(started)}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
