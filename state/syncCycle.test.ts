@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import { getSessionToken } from '../api/sessionToken';
+import { getSessionToken, handleUnauthorized } from '../api/sessionToken';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { emitAppState, appStateListenerCount } from '../test-utils/appStateEmitter';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
@@ -209,7 +209,10 @@ describe('when cycles run', () => {
     expect(backend.requests).toHaveLength(sent);
     expect(appStateListenerCount()).toBe(0);
     // The session-expiry registration is gone too: a 401 only clears the token.
-    expect(getSessionToken()).toBe('tok');
+    handleUnauthorized();
+    await advanceTime(0);
+    expect(getSessionToken()).toBeUndefined();
+    expect(await readKeyValue('earn_vkuser_v1')).not.toBeNull();
   });
 });
 

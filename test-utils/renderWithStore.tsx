@@ -4,6 +4,17 @@ import type { ReactElement } from 'react';
 import { EarnProvider, useEarn } from '../state/EarnProvider';
 import type { EarnState } from '../state/types';
 
+// The storage helpers travel with the render helper: most store tests need both.
+export {
+  failStorage,
+  readCredential,
+  readKeyValue,
+  seedCredential,
+  seedKeyValue,
+  seedSignIn,
+  type StorageCall,
+} from './storage';
+
 export interface RenderWithStoreOptions {
   /** Wait until the start-up restore has ended (default true). */
   untilReady?: boolean;
