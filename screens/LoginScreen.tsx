@@ -54,7 +54,13 @@ export function LoginScreen() {
       const signedIn = await loginDemo(loginText.trim(), password);
       setFormOpen(false);
       setPassword('');
-      await login(signedIn.user, signedIn.token);
+      try {
+        await login(signedIn.user, signedIn.token);
+      } catch (cause) {
+        // The form has closed already: open it again, or the failure would go unseen.
+        setFormOpen(true);
+        throw cause;
+      }
     } catch (cause) {
       setFormError(failureText(cause));
     } finally {

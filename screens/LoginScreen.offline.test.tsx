@@ -1,0 +1,30 @@
+import { screen, waitFor } from '@testing-library/react-native';
+
+import * as configApi from '../api/config';
+import { setUpFakeBackend } from '../test-utils/fakeBackend';
+import { renderApp } from '../test-utils/renderApp';
+import { LoginScreen } from './LoginScreen';
+
+// Its own file: the probe's first answer of a run decides, and here it is a failure.
+const backend = setUpFakeBackend();
+const probe = jest.spyOn(configApi, 'fetchConfig');
+const probeCalls = () => probe.mock.calls.filter(([options]) => !options.auth).length;
+
+describe('LoginScreen after a failed first probe', () => {
+  it('keeps the service-login link away for the run, also after the connection returns', async () => {
+    backend.on('GET', '/api/config', { lost: true });
+    const first = await renderApp(<LoginScreen />);
+    await waitFor(() => expect(probeCalls()).toBe(1));
+    await expect(probe.mock.results[0].value).resolves.toEqual({ kind: 'failed' });
+    expect(screen.queryByText('Вход по логину')).toBeNull();
+    expect(screen.getByText('⚠️ Вход через ВК ещё не настроен')).toBeOnTheScreen();
+    first.unmount();
+
+    backend.on('GET', '/api/config', { json: { demoAuth: true } });
+    await renderApp(<LoginScreen />);
+    // The store's own sync gets the config now; the probe is not asked again.
+    await waitFor(() => expect(backend.requestsTo('GET', '/api/config').length).toBeGreaterThan(2));
+    expect(probeCalls()).toBe(1);
+    expect(screen.queryByText('Вход по логину')).toBeNull();
+  });
+});
