@@ -1,5 +1,6 @@
 // The operators' command line over the admin API: npm run admin -- <command> [arguments].
 // Settings: ADMIN_URL (default http://127.0.0.1:3001) and ADMIN_KEY.
+import { formatMoscowTime } from '../src/services/moscowTime';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -139,7 +140,7 @@ function printMessages(answer: Json): void {
   const messages = (answer.messages as Json[]) ?? [];
   if (messages.length === 0) console.log('No messages.');
   for (const message of messages) {
-    const when = new Date(Number(message.at)).toISOString().replace('T', ' ').slice(0, 16);
+    const when = formatMoscowTime(Number(message.at));
     console.log(`${when}  ${message.from === 'user' ? 'user   ' : 'support'}  ${message.text}`);
   }
 }
