@@ -44,6 +44,17 @@ describe('account deletion', () => {
     expect((await server.request('GET', '/api/withdrawals', { token: fresh })).body).toEqual([]);
   });
 
+  it('refuses with 401, not a fault, what arrives for an account deleted meanwhile', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    server.services.accounts.remove(id);
+    const { support, push } = server.services;
+    expect(() => support.send(id, 'user', 'Привет')).toThrow(
+      expect.objectContaining({ status: 401 }),
+    );
+    expect(() => push.register(id, 'earn', 'd')).toThrow(expect.objectContaining({ status: 401 }));
+  });
+
   it('leaves other accounts alone', async () => {
     const anna = await server.signIn('anna');
     const boris = await server.signIn('boris');

@@ -1,5 +1,6 @@
 // Device push tokens, one per user and app; a new registration replaces the old token.
 import type { Db } from '../db/connection';
+import { notSignedIn } from '../errors';
 
 export interface PushTokens {
   register(userId: number, app: string, token: string): void;
@@ -7,8 +8,10 @@ export interface PushTokens {
 }
 
 export function createPushTokens(db: Db): PushTokens {
-  const upsert = db.prepare<[number, string, string, number]>(
-    `INSERT INTO push_tokens (user_id, app, token, updated_at) VALUES (?, ?, ?, ?)
+  // Stores only while the account exists: it may be deleted while a registration is on its way.
+  const upsert = db.prepare<{ user: number; app: string; token: string; at: number }>(
+    `INSERT INTO push_tokens (user_id, app, token, updated_at)
+     SELECT $user, $app, $token, $at WHERE EXISTS (SELECT 1 FROM users WHERE id = $user)
      ON CONFLICT (user_id, app) DO UPDATE SET token = excluded.token, updated_at = excluded.updated_at`,
   );
   const select = db.prepare<[number, string], { token: string }>(
@@ -16,7 +19,8 @@ export function createPushTokens(db: Db): PushTokens {
   );
   return {
     register(userId, app, token) {
-      upsert.run(userId, app, token, Date.now());
+      const { changes } = upsert.run({ user: userId, app, token, at: Date.now() });
+      if (changes === 0) throw notSignedIn();
     },
     tokenOf: (userId, app) => select.get(userId, app)?.token,
   };

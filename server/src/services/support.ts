@@ -1,6 +1,6 @@
 // The support conversation of each user: the user writes, the operators answer by hand.
 import type { Db } from '../db/connection';
-import { ApiError } from '../errors';
+import { ApiError, notSignedIn } from '../errors';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 
@@ -51,8 +51,14 @@ export function createSupport(db: Db): Support {
   const markRead = db.prepare<[number, number]>(
     "UPDATE support_messages SET read_at = ? WHERE user_id = ? AND sender = 'support' AND read_at IS NULL",
   );
-  const insert = db.prepare<[number, string, string, string | null, number], MessageRow>(
-    'INSERT INTO support_messages (user_id, sender, text, app, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id, sender, text, created_at',
+  // Inserts only while the account exists: it may be deleted while a message is on its way.
+  const insert = db.prepare<
+    { user: number; sender: string; text: string; app: string | null; at: number },
+    MessageRow
+  >(
+    `INSERT INTO support_messages (user_id, sender, text, app, created_at)
+     SELECT $user, $sender, $text, $app, $at WHERE EXISTS (SELECT 1 FROM users WHERE id = $user)
+     RETURNING id, sender, text, created_at`,
   );
   const unreadCount = (userId: number) => unread.get(userId)?.count ?? 0;
 
@@ -63,8 +69,15 @@ export function createSupport(db: Db): Support {
     },
     unreadCount,
     send(userId, from, text, app) {
-      const row = insert.get(userId, from, messageText(text), app ?? null, Date.now());
-      return toWire(row as MessageRow);
+      const row = insert.get({
+        user: userId,
+        sender: from,
+        text: messageText(text),
+        app: app ?? null,
+        at: Date.now(),
+      });
+      if (!row) throw notSignedIn();
+      return toWire(row);
     },
   };
 }
