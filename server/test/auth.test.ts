@@ -54,6 +54,8 @@ describe('service login', () => {
     const answer = await demoSignIn('demo', DEMO_PASSWORD);
     expect(answer.status).toBe(404);
     expect(isRussian(answer.body.error)).toBe(true);
+    const malformed = await server.request('POST', '/api/auth/demo', { raw: '{"login":' });
+    expect(malformed.status).toBe(404);
     expect((await server.request('GET', '/api/config')).body.demoAuth).toBe(false);
   });
 

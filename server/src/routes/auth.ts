@@ -20,10 +20,13 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
   app.post<{ Body: { login: string; password: string } }>(
     '/api/auth/demo',
     {
+      // Switched off means 404 for any request, before its body is looked at.
+      onRequest: async () => {
+        if (!demoLogin.enabled) throw new ApiError(404, 'Демо-доступ отключён');
+      },
       schema: { body: object({ login: text(200), password: text(200) }, ['login', 'password']) },
     },
     async (request) => {
-      if (!demoLogin.enabled) throw new ApiError(404, 'Демо-доступ отключён');
       const { login, password } = request.body;
       if (!(await demoLogin.check(login.trim(), password))) {
         throw new ApiError(401, 'Неверный логин или пароль');
