@@ -133,7 +133,10 @@ describe('CORS', () => {
     expect(answer.headers.get('access-control-allow-headers')?.toLowerCase()).toBe(
       'authorization, content-type',
     );
-    const plain = await server.request('GET', '/api/config', { headers: { Origin: 'http://x' } });
-    expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    // Refusals too, or the web build would read a 401 as a lost connection.
+    for (const url of ['/api/config', '/api/user/me', '/api/no/such/route']) {
+      const plain = await server.request('GET', url, { headers: { Origin: 'http://x' } });
+      expect(plain.headers.get('access-control-allow-origin')).toBe('*');
+    }
   });
 });
