@@ -1,0 +1,44 @@
+import path from 'node:path';
+
+import { loadSettings } from '../src/settings';
+
+describe('settings', () => {
+  it('starts on 127.0.0.1:3001 with the shipped config and the service login on', () => {
+    const settings = loadSettings({});
+    expect(settings).toMatchObject({ port: 3001, host: '127.0.0.1', demoAuth: true });
+    expect(settings.dataDir).toBe(path.resolve('.data'));
+    expect(settings.configPath).toBe(path.resolve(__dirname, '..', 'config.json'));
+    expect(settings.yandex).toBeUndefined();
+    expect(settings.adminKey).toBeUndefined();
+  });
+
+  it.each([
+    [{ PORT: '4000' }, { port: 4000 }],
+    [{ DEMO_AUTH: 'off' }, { demoAuth: false }],
+    [{ DEMO_AUTH: '0' }, { demoAuth: false }],
+    [{ DEMO_PASSWORD: ' spaced ' }, { demoPassword: ' spaced ' }],
+    [{ ADMIN_KEY: '  key  ' }, { adminKey: 'key' }],
+    [
+      { YANDEX_CLIENT_ID: 'id', YANDEX_REDIRECT_URI: 'https://r' },
+      {
+        yandex: {
+          clientId: 'id',
+          redirectUri: 'https://r',
+          authorizeUrl: 'https://oauth.yandex.ru/authorize',
+          scope: undefined,
+        },
+      },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(loadSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
+    [{ YANDEX_CLIENT_ID: 'id' }, 'YANDEX_REDIRECT_URI'],
+  ])('refuses %j, naming the setting', (env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
+  });
+});
