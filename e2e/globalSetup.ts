@@ -15,7 +15,9 @@ import { E2E } from './settings';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'zelvano-e2e-'));
   const password = `e2e ${randomBytes(9).toString('base64url')}`;
+  const adminKey = randomBytes(24).toString('base64url');
   process.env.E2E_DEMO_PASSWORD = password;
+  process.env.E2E_ADMIN_KEY = adminKey;
 
   const backend = startGroup('npx', ['tsx', 'server/src/main.ts'], {
     cwd: PROJECT_ROOT,
@@ -27,7 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEMO_AUTH: 'on',
       DEMO_LOGIN: E2E.demoLogin,
       DEMO_PASSWORD: password,
-      ADMIN_KEY: randomBytes(24).toString('base64url'),
+      ADMIN_KEY: adminKey,
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });

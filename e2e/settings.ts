@@ -12,9 +12,25 @@ export const E2E = {
   demoLogin: 'e2e-tester',
 };
 
-/** The service-login password of this run, made by the global set-up. */
-export function demoPassword(): string {
-  const password = process.env.E2E_DEMO_PASSWORD;
-  if (!password) throw new Error('E2E_DEMO_PASSWORD is set by the global set-up');
-  return password;
+function madeBySetUp(name: 'E2E_DEMO_PASSWORD' | 'E2E_ADMIN_KEY'): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is set by the global set-up`);
+  return value;
+}
+
+/** The service-login password of this run. */
+export const demoPassword = () => madeBySetUp('E2E_DEMO_PASSWORD');
+
+/** Answers the backend's admin API, as an operator would. */
+export async function admin(method: 'GET' | 'POST', path: string, body?: object) {
+  const response = await fetch(`${E2E.backendUrl}/admin${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${madeBySetUp('E2E_ADMIN_KEY')}`,
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`);
+  return response.json() as Promise<unknown>;
 }

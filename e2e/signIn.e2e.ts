@@ -56,8 +56,22 @@ test('the five tabs switch, a reload keeps the user signed in, sign-out returns 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
 
+  // The web's stand-in for the system alert: the back action (Escape) cancels it.
   await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
   await expect(page.getByText('Выйти из аккаунта?')).toBeVisible();
+  // The dialog takes the keyboard once its fade-in has ended.
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByText('Выйти из аккаунта?')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+  await expect(page.getByText('Выйти из аккаунта?')).toBeVisible();
+  await expect(page.getByText('Ты сможешь снова войти через ВКонтакте.')).toBeVisible();
+  await page.screenshot({
+    path: 'test-results/screens/sign-out-dialog.png',
+    animations: 'disabled',
+  });
   await page.getByRole('button', { name: 'Выйти', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Вход по логину' })).toBeVisible();
   await page.reload();
