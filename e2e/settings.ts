@@ -12,21 +12,22 @@ export const E2E = {
   demoLogin: 'e2e-tester',
 };
 
-function madeBySetUp(name: 'E2E_DEMO_PASSWORD' | 'E2E_ADMIN_KEY'): string {
-  const value = process.env[name];
+function madeBySetUp(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is set by the global set-up`);
   return value;
 }
 
 /** The service-login password of this run. */
-export const demoPassword = () => madeBySetUp('E2E_DEMO_PASSWORD');
+export const demoPassword = () => madeBySetUp('E2E_DEMO_PASSWORD', process.env.E2E_DEMO_PASSWORD);
+
+const adminKey = () => madeBySetUp('E2E_ADMIN_KEY', process.env.E2E_ADMIN_KEY);
 
 /** Answers the backend's admin API, as an operator would. */
 export async function admin(method: 'GET' | 'POST', path: string, body?: object) {
   const response = await fetch(`${E2E.backendUrl}/admin${path}`, {
     method,
     headers: {
-      Authorization: `Bearer ${madeBySetUp('E2E_ADMIN_KEY')}`,
+      Authorization: `Bearer ${adminKey()}`,
       ...(body ? { 'Content-Type': 'application/json' } : {}),
     },
     body: body ? JSON.stringify(body) : undefined,
