@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchDemoEnabled, loginDemo } from '../auth/serviceLogin';
@@ -8,6 +8,7 @@ import { VK_CONFIGURED } from '../constants/vk';
 import { useEarn } from '../state/EarnProvider';
 import { C, DIAGONAL, G, GradientButton, RADIUS, YANDEX_RED } from '../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
+import { TextButton } from './TextButton';
 
 function failureText(cause: unknown): string {
   const text = cause instanceof Error ? cause.message : String(cause ?? '');
@@ -112,26 +113,22 @@ export function LoginScreen() {
         )}
 
         {yandexOffered ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+          <TextButton
+            label="Войти через Яндекс"
             disabled={busy}
             style={styles.yandexButton}
-          >
-            <Text style={styles.yandexText}>Войти через Яндекс</Text>
-          </Pressable>
+            textStyle={styles.yandexText}
+          />
         ) : null}
 
         {demoOffered ? (
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+          <TextButton
+            label="Вход по логину"
             disabled={busy}
             onPress={openForm}
             style={styles.link}
-          >
-            <Text style={styles.linkText}>Вход по логину</Text>
-          </Pressable>
+            textStyle={styles.linkText}
+          />
         ) : null}
 
         <Text style={styles.legal}>Продолжая, ты соглашаешься с условиями использования</Text>

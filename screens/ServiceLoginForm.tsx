@@ -3,7 +3,6 @@ import {
   KeyboardAvoidingView,
   Modal,
   Platform,
-  Pressable,
   StyleSheet,
   Text,
   TextInput,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { BACKDROP, C, G, GradientButton, RADIUS } from '../theme';
+import { TextButton } from './TextButton';
 
 export interface ServiceLoginFormProps {
   visible: boolean;
@@ -37,6 +37,13 @@ export function ServiceLoginForm({
   onClose,
 }: ServiceLoginFormProps) {
   const canSubmit = !busy && login !== '' && password !== '';
+  const fieldProps = {
+    style: styles.input,
+    placeholderTextColor: C.textMute,
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    editable: !busy,
+  } as const;
   return (
     <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
       <KeyboardAvoidingView
@@ -48,25 +55,17 @@ export function ServiceLoginForm({
           <Text style={styles.hint}>Служебный доступ для проверки приложения</Text>
           {error ? <Text style={styles.error}>{error}</Text> : null}
           <TextInput
-            style={styles.input}
+            {...fieldProps}
             placeholder="Логин"
-            placeholderTextColor={C.textMute}
             value={login}
             onChangeText={onChangeLogin}
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
           />
           <TextInput
-            style={styles.input}
+            {...fieldProps}
             placeholder="Пароль"
-            placeholderTextColor={C.textMute}
             value={password}
             onChangeText={onChangePassword}
             secureTextEntry
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!busy}
             returnKeyType="go"
             onSubmitEditing={onSubmit}
           />
@@ -80,15 +79,13 @@ export function ServiceLoginForm({
           >
             {busy ? <ActivityIndicator color="#fff" /> : 'Войти'}
           </GradientButton>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityState={{ disabled: busy }}
+          <TextButton
+            label="Отмена"
             disabled={busy}
             onPress={onClose}
             style={styles.cancel}
-          >
-            <Text style={styles.cancelText}>Отмена</Text>
-          </Pressable>
+            textStyle={styles.cancelText}
+          />
         </View>
       </KeyboardAvoidingView>
     </Modal>
