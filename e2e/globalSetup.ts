@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { relayLines, startGroup, stopGroup } from '../scripts/childProcess';
+import { failOnExit, relayLines, startGroup, stopGroup } from '../scripts/childProcess';
 import { serveStatic } from '../scripts/staticServer';
 import { waitForHttp } from '../scripts/waitForHttp';
 import { exportWeb, PROJECT_ROOT } from '../scripts/webExport';
@@ -34,6 +34,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   relayLines(backend.stderr, '[backend]');
+  // Another server on the port would answer in its place: a backend that exits fails the run.
+  const backendExit = failOnExit(backend, 'The backend');
+  backendExit.catch(() => undefined);
 
   const outputDir = path.join(PROJECT_ROOT, '.expo', 'e2e-web');
   const stopAll = async () => {
@@ -50,7 +53,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       quiet: true,
     });
     const web = await serveStatic({ root: outputDir, host: E2E.host, port: E2E.webPort });
-    await waitForHttp(`${E2E.backendUrl}/api/config`, 60_000);
+    await Promise.race([waitForHttp(`${E2E.backendUrl}/api/config`, 60_000), backendExit]);
     return async () => {
       await web.close();
       await stopAll();

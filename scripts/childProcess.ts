@@ -48,3 +48,12 @@ export function relayLines(stream: NodeJS.ReadableStream | null, tag: string): v
     if (pending) console.log(`${tag} ${pending}`);
   });
 }
+
+/** Rejects when the child exits: raced against a wait, it turns a crash into a clear failure. */
+export function failOnExit(child: ChildProcess, name: string): Promise<never> {
+  return new Promise((_, reject) => {
+    child.once('exit', (code, signal) =>
+      reject(new Error(`${name} exited early (${signal ?? `code ${code}`})`)),
+    );
+  });
+}
