@@ -1,4 +1,4 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AlertHost } from '../platform/alert';
 import { EarnProvider } from '../state/EarnProvider';
@@ -9,7 +9,8 @@ import { UpdateGate } from './UpdateGate';
 export function App() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
+      {/* The insets known at launch, so the first frame is laid out without waiting for them. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <EarnProvider>
           <UpdateGate>
             <Gate />

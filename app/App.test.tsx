@@ -1,0 +1,79 @@
+import 'react-native-gesture-handler/jestSetup';
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { setUpFakeBackend } from '../test-utils/fakeBackend';
+import { seedSignIn } from '../test-utils/storage';
+import { advanceTime } from '../test-utils/time';
+import { App } from './App';
+
+// The library's own stand-in: the device reports no insets under Jest.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const backend = setUpFakeBackend();
+const USER = { vkId: 'demo:1', name: 'Демо-пользователь' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  backend.on('GET', '/api/config', { json: { demoAuth: true } });
+  backend.on('GET', '/api/withdrawals', { json: [] });
+});
+afterEach(() => jest.useRealTimers());
+
+describe('App', () => {
+  it('starts on the login screen and, after the service login, opens on Home', async () => {
+    backend.on('POST', '/api/auth/demo', { json: { user: USER, token: 'tok' } });
+    backend.on('GET', '/api/user/me', { json: {} });
+    render(<App />);
+    await advanceTime(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Вход по логину' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Логин'), 'demo');
+    fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    await advanceTime(0);
+    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+  });
+
+  it('follows the ban: the ban screen while banned, the tabs from Home once lifted', async () => {
+    await seedSignIn(USER, 'tok');
+    backend.on('GET', '/api/user/me', [
+      { json: { banned: true, banReason: 'Накрутка уровней' } },
+      { json: { banned: false } },
+    ]);
+    render(<App />);
+    await advanceTime(0);
+    expect(screen.getByText('Аккаунт заблокирован')).toBeOnTheScreen();
+    expect(screen.getByText('Накрутка уровней')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /, tab, / })).toBeNull();
+
+    await advanceTime(5000);
+    expect(screen.queryByText('Аккаунт заблокирован')).toBeNull();
+    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+  });
+
+  it('after a sign-out from another tab and a new sign-in opens on Home again', async () => {
+    await seedSignIn(USER, 'tok');
+    backend.on('GET', '/api/user/me', { json: {} });
+    backend.on('POST', '/api/auth/demo', { json: { user: USER, token: 'tok2' } });
+    render(<App />);
+    await advanceTime(0);
+    fireEvent.press(screen.getByRole('button', { name: /^Друзья, tab/ }));
+    expect(screen.getByRole('button', { name: /^Друзья, tab/ })).toBeSelected();
+
+    // The session expires: the next sync's userMe answers 401.
+    backend.on('GET', '/api/user/me', { status: 401, json: {} });
+    await advanceTime(5000);
+    expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
+
+    backend.on('GET', '/api/user/me', { json: {} });
+    fireEvent.press(screen.getByRole('button', { name: 'Вход по логину' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Логин'), 'demo');
+    fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    await advanceTime(0);
+    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+  });
+});
