@@ -49,7 +49,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       outputDir,
       adminBase: E2E.backendUrl,
       vkAppId: '',
-      clear: true,
       quiet: true,
     });
     const web = await serveStatic({ root: outputDir, host: E2E.host, port: E2E.webPort });

@@ -5,7 +5,7 @@ import { exportWeb, kb, measureJs, PROJECT_ROOT } from './webExport';
 
 async function main(): Promise<void> {
   const outputDir = path.join(PROJECT_ROOT, 'dist');
-  await exportWeb({ outputDir, clear: true });
+  await exportWeb({ outputDir });
   const size = await measureJs(outputDir);
   console.log(
     `\nJavaScript in dist/: ${size.files} file(s), ${kb(size.raw)} raw, ${kb(size.gzip)} gzip`,

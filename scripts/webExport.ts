@@ -12,14 +12,14 @@ export interface WebExportOptions {
   adminBase?: string;
   /** Baked in as EXPO_PUBLIC_VK_APP_ID; the environment's value when not given. */
   vkAppId?: string;
-  clear?: boolean;
   /** Where Expo's own output goes: the terminal, or nowhere (it is shown on a failure). */
   quiet?: boolean;
 }
 
 export function exportWeb(options: WebExportOptions): Promise<void> {
-  const args = ['expo', 'export', '-p', 'web', '--output-dir', options.outputDir];
-  if (options.clear) args.push('--clear');
+  // Always --clear: Metro's cache keeps the EXPO_PUBLIC_ values of the last build it made,
+  // so a build for another backend would otherwise still call the old one.
+  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', options.outputDir];
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (options.adminBase !== undefined) env.EXPO_PUBLIC_ADMIN_BASE = options.adminBase;
   if (options.vkAppId !== undefined) env.EXPO_PUBLIC_VK_APP_ID = options.vkAppId;
