@@ -8,7 +8,10 @@ import readline from 'node:readline';
 import autocannon from 'autocannon';
 
 const CONNECTIONS = 50;
-const DURATION_SECONDS = 10;
+// Rounds alternate between the two servers, so that a passing load on the machine
+// weighs on both figures alike; the medians are compared.
+const ROUNDS = 5;
+const ROUND_SECONDS = 4;
 const TARGET_SHARE = 0.5;
 const ROOT = path.join(__dirname, '..');
 const SYNC_TRIPLET = ['/api/config', '/api/withdrawals', '/api/user/me'];
@@ -45,7 +48,7 @@ async function load(started: Started, paths: string[]): Promise<autocannon.Resul
   return autocannon({
     url: `http://127.0.0.1:${started.port}`,
     connections: CONNECTIONS,
-    duration: DURATION_SECONDS,
+    duration: ROUND_SECONDS,
     // Each connection is one user: its own token on every request of its cycle.
     setupClient(client) {
       const token = tokens[next % Math.max(tokens.length, 1)];
@@ -56,34 +59,49 @@ async function load(started: Started, paths: string[]): Promise<autocannon.Resul
   });
 }
 
-async function measure(mode: 'app' | 'bare', paths: string[]): Promise<autocannon.Result> {
-  const { child, started } = await startTarget(mode);
-  try {
-    return await load(started, paths);
-  } finally {
-    await stop(child);
-  }
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
-function line(label: string, result: autocannon.Result): string {
-  const failed = result.non2xx + result.errors + result.timeouts;
-  return `${label.padEnd(34)} ${result.requests.average.toFixed(0).padStart(8)} req/s   p99 ${String(result.latency.p99).padStart(4)} ms   failed ${failed}`;
+function line(label: string, results: autocannon.Result[]): string {
+  const rate = median(results.map((result) => result.requests.average));
+  const p99 = median(results.map((result) => result.latency.p99));
+  const failed = results.reduce(
+    (sum, result) => sum + result.non2xx + result.errors + result.timeouts,
+    0,
+  );
+  return `${label.padEnd(40)} ${rate.toFixed(0).padStart(7)} req/s   p99 ${String(p99).padStart(3)} ms   failed ${failed}`;
 }
 
 async function main(): Promise<void> {
   console.log(
-    `${CONNECTIONS} connections, ${DURATION_SECONDS} s each, loopback; each app connection a distinct signed-in user`,
+    `${CONNECTIONS} connections on loopback, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per server; each app connection a distinct signed-in user`,
   );
-  const app = await measure('app', SYNC_TRIPLET);
-  const bare = await measure('bare', ['/']);
-  const share = app.requests.average / bare.requests.average;
-  console.log(line('sync triplet (config, withdrawals, me)', app));
-  console.log(line('bare Fastify {} (ceiling)', bare));
+  const app = await startTarget('app');
+  const bare = await startTarget('bare');
+  const appResults: autocannon.Result[] = [];
+  const bareResults: autocannon.Result[] = [];
+  try {
+    for (let round = 1; round <= ROUNDS; round += 1) {
+      appResults.push(await load(app.started, SYNC_TRIPLET));
+      bareResults.push(await load(bare.started, ['/']));
+      const share =
+        appResults[round - 1].requests.average / bareResults[round - 1].requests.average;
+      console.log(`  round ${round}: ${(share * 100).toFixed(1)} % of the ceiling`);
+    }
+  } finally {
+    await Promise.all([stop(app.child), stop(bare.child)]);
+  }
+  const rate = (results: autocannon.Result[]) => median(results.map((r) => r.requests.average));
+  const share = rate(appResults) / rate(bareResults);
+  console.log(line('sync triplet (config, withdrawals, me)', appResults));
+  console.log(line('bare Fastify {} (ceiling)', bareResults));
   console.log(
-    `share of the ceiling: ${(share * 100).toFixed(1)} % (target ≥ ${TARGET_SHARE * 100} %) — ${share >= TARGET_SHARE ? 'met' : 'NOT met'}`,
+    `share of the ceiling (medians): ${(share * 100).toFixed(1)} % (target ≥ ${TARGET_SHARE * 100} %) — ${share >= TARGET_SHARE ? 'met' : 'NOT met'}`,
   );
-  if (app.non2xx + app.errors > 0) {
-    console.log('some app requests failed: the figure above is not valid');
+  if (appResults.some((result) => result.non2xx + result.errors > 0)) {
+    console.log('some app requests failed: the figures above are not valid');
     process.exitCode = 1;
   }
 }

@@ -7,6 +7,7 @@ import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
 import { openDatabase } from './db/connection';
 import { installErrorHandling, installJsonParser } from './http/errorHandling';
+import { declareAccount } from './http/sessionGuard';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -45,6 +46,7 @@ export async function buildServer(
     db.close();
   });
 
+  declareAccount(server);
   installJsonParser(server);
   installErrorHandling(server);
   // The web build calls from another origin; no cookies are used, so any origin may.

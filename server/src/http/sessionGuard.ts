@@ -1,5 +1,10 @@
 // The guard of every signed-in route: a known Bearer token, or 401.
-import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+} from 'fastify';
 
 import { notSignedIn } from '../errors';
 import type { UserRow } from '../services/accounts';
@@ -11,6 +16,14 @@ declare module 'fastify' {
     /** The signed-in user; set by the session guard on the routes that use it. */
     account: UserRow;
   }
+}
+
+/**
+ * Declares `account` on every request up front: a property added later would change the
+ * request object's shape and slow every route down.
+ */
+export function declareAccount(app: FastifyInstance): void {
+  app.decorateRequest('account', null as never);
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {
