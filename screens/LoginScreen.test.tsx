@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal, StyleSheet } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import * as configApi from '../api/config';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { renderApp } from '../test-utils/renderApp';
+import { PHONE_INSETS, renderApp } from '../test-utils/renderApp';
 import { failStorage } from '../test-utils/storage';
+import { C } from '../theme';
 import { LoginScreen } from './LoginScreen';
 
 const backend = setUpFakeBackend();
@@ -53,6 +54,18 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Войти через ВКонтакте')).toBeNull();
     expect(screen.queryByText('Войти через Яндекс')).toBeNull();
     expect(formShown()).toBe(false);
+  });
+
+  it('keeps 40 below the top inset and 30 above the bottom inset', async () => {
+    await showLogin();
+    const root = screen
+      .UNSAFE_getAllByType(View)
+      .map((view) => StyleSheet.flatten(view.props.style))
+      .find((style) => style?.backgroundColor === C.bg);
+    expect(root).toMatchObject({
+      paddingTop: PHONE_INSETS.top + 40,
+      paddingBottom: PHONE_INSETS.bottom + 30,
+    });
   });
 
   it('asks the backend once per run: a screen made again after sign-out shows the link at once', async () => {
