@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-/** Lies over whatever the gate shows; for now it shows its content as it is. */
+/** Lies over whatever the gate shows; with no update to offer it shows only its content. */
 export function UpdateGate({ children }: { children: ReactNode }) {
   return <>{children}</>;
 }
