@@ -1,6 +1,20 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { C } from '../theme';
+
+// On the web the navigation's own font stack starts with system-ui, which differs from
+// the stack react-native-web gives every other text ('System'); headers and tab labels
+// would then be set in another, often wider, face than the screens.
+const fonts: Theme['fonts'] =
+  Platform.OS === 'web'
+    ? {
+        regular: { fontFamily: 'System', fontWeight: '400' },
+        medium: { fontFamily: 'System', fontWeight: '500' },
+        bold: { fontFamily: 'System', fontWeight: '600' },
+        heavy: { fontFamily: 'System', fontWeight: '700' },
+      }
+    : DarkTheme.fonts;
 
 // Transparent borders: no separator line appears unless a style draws one itself.
 export const navigationTheme: Theme = {
@@ -13,4 +27,5 @@ export const navigationTheme: Theme = {
     text: C.text,
     border: 'transparent',
   },
+  fonts,
 };
