@@ -29,8 +29,7 @@ export function declareAccount(app: FastifyInstance): void {
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   if (!header) return undefined;
-  const [scheme, token] = header.split(' ');
-  return scheme === 'Bearer' && token ? token : undefined;
+  return header.startsWith('Bearer ') && header.length > 7 ? header.slice(7) : undefined;
 }
 
 export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 'answers'>) {
@@ -40,9 +39,7 @@ export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 
     const token = bearerToken(request);
     const digest = token === undefined ? undefined : tokenDigest(token);
     // Keyed by the digest, so that no token is held in memory longer than its request.
-    const user =
-      digest &&
-      answers.get(`session:${digest.toString('base64')}`, () => sessions.userByDigest(digest));
+    const user = digest && answers.get(`session:${digest}`, () => sessions.userByDigest(digest));
     if (!user) {
       done(notSignedIn());
       return;

@@ -1,4 +1,6 @@
 // Sessions: the client holds a random token; only its SHA-256 digest is stored.
+import { hash } from 'node:crypto';
+
 import type { Db } from '../db/connection';
 import type { UserRow } from './accounts';
 import { randomToken, sha256 } from './secrets';
@@ -11,13 +13,13 @@ export interface Sessions {
   start(userId: number): string;
   /** The user a token belongs to, or undefined for an unknown or malformed token. */
   userOf(token: string): UserRow | undefined;
-  /** The user of a session given by its stored form (see `tokenDigest`). */
-  userByDigest(digest: Buffer): UserRow | undefined;
+  /** The user of a session given by its digest in base64 (see `tokenDigest`). */
+  userByDigest(digest: string): UserRow | undefined;
 }
 
-/** The stored form of a token, or undefined when it cannot be one of ours. */
-export function tokenDigest(token: string): Buffer | undefined {
-  return TOKEN_PATTERN.test(token) ? sha256(token) : undefined;
+/** The SHA-256 digest of a token in base64, or undefined when it cannot be one of ours. */
+export function tokenDigest(token: string): string | undefined {
+  return TOKEN_PATTERN.test(token) ? hash('sha256', token, 'base64') : undefined;
 }
 
 export function createSessions(db: Db): Sessions {
@@ -35,8 +37,8 @@ export function createSessions(db: Db): Sessions {
     },
     userOf(token) {
       const digest = tokenDigest(token);
-      return digest && lookup.get(digest);
+      return digest === undefined ? undefined : lookup.get(Buffer.from(digest, 'base64'));
     },
-    userByDigest: (digest) => lookup.get(digest),
+    userByDigest: (digest) => lookup.get(Buffer.from(digest, 'base64')),
   };
 }
