@@ -9,13 +9,14 @@ export function toRubles(kopecks: number): number {
 
 /**
  * Kopecks of a rubles number that has at most two decimals, or undefined when it has more.
- * `x * 100` of a two-decimal number lands within a rounding error of a whole number.
+ * A two-decimal text such as "10.25" reads as the double nearest to 1025/100, and so does
+ * the division 1025 / 100: the round trip is exact for those numbers and for no others,
+ * so 10.000000001 or 1e-9 is refused instead of being taken as 10 or as 0 kopecks.
  */
 export function exactKopecks(rubles: number): number | undefined {
   if (!Number.isFinite(rubles)) return undefined;
-  const scaled = rubles * 100;
-  const kopecks = Math.round(scaled);
-  return Math.abs(scaled - kopecks) < 1e-6 ? kopecks : undefined;
+  const kopecks = Math.round(rubles * 100);
+  return toRubles(kopecks) === rubles ? kopecks : undefined;
 }
 
 const RUBLES_FORMAT = new Intl.NumberFormat('ru-RU', {

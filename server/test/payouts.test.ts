@@ -169,6 +169,56 @@ describe('payout decisions', () => {
   });
 });
 
+describe('amounts with no minimum or maximum set', () => {
+  beforeEach(async () => {
+    const withdraw = { ...FIXTURE_CONFIG.withdraw, minAmount: 0, maxAmount: 0 };
+    server = await startTestServer({ config: { ...FIXTURE_CONFIG, withdraw } });
+  });
+
+  const sendRaw = (token: string, amountJson: string) =>
+    server.request('POST', '/api/withdrawals', {
+      token,
+      raw: `{"amount":${amountJson},"method":"sbp","requisites":"x"}`,
+    });
+
+  // Written as JSON text, so that -0 and 1e999 reach the server as such.
+  it.each([
+    ['a billionth of a ruble', '1e-9'],
+    ['the smallest double', '5e-324'],
+    ['a ruble sum with a billionth more', '10.000000001'],
+    ['a tenth of a kopeck', '0.001'],
+    ['half a kopeck', '0.005'],
+    ['minus zero', '-0'],
+    ['zero', '0'],
+    ['1e308', '1e308'],
+    ['an overflowing number', '1e999'],
+    ['a number in a text', '"10"'],
+    ['null', 'null'],
+    ['a list', '[10]'],
+    ['an object', '{"rubles":10}'],
+  ])('refuses %s with a 400 and debits nothing', async (_case, amountJson) => {
+    const token = await userWithBalance();
+    const answer = await sendRaw(token, amountJson);
+    expect(answer.status).toBe(400);
+    expect(isRussian(answer.body.error)).toBe(true);
+    expect(await balanceOf(token)).toBe(60.5);
+    expect((await server.request('GET', '/api/withdrawals', { token })).body).toEqual([]);
+  });
+
+  it.each([
+    ['one kopeck', '0.01', 60.49],
+    ['29 kopecks', '0.29', 60.21],
+    ['a sum with one decimal', '0.3', 60.2],
+    ['the whole balance', '60.5', 0],
+  ])('takes %s to the kopeck', async (_case, amountJson, left) => {
+    const token = await userWithBalance();
+    const answer = await sendRaw(token, amountJson);
+    expect(answer.status).toBe(200);
+    expect(answer.body.withdrawal.amount).toBe(Number(amountJson));
+    expect(await balanceOf(token)).toBe(left);
+  });
+});
+
 describe('payout settings', () => {
   it('refuses every request while payouts are switched off, without a 403', async () => {
     server = await startTestServer({
