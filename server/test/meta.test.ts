@@ -88,6 +88,11 @@ describe('game config checks', () => {
       { referral: { enabled: true, percent: 150, minLevel: 1 } },
       'referral.percent',
     ],
+    [
+      'a percent with three decimals',
+      { referral: { enabled: true, percent: 2.505, minLevel: 1 } },
+      'referral.percent',
+    ],
   ])('names the field of %s', (_case, config, where) => {
     expect(() => parseGameConfig(config)).toThrow(where);
   });

@@ -100,6 +100,19 @@ describe('referral program', () => {
     });
   });
 
+  it('applies only one of two codes sent together', async () => {
+    const [anna, viktor, boris] = await Promise.all(
+      ['anna', 'viktor', 'boris'].map((name) => server.signIn(name)),
+    );
+    const codes = [(await info(anna)).code, (await info(viktor)).code];
+    const answers = await Promise.all(codes.map((code) => apply(boris, code)));
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    const winner = answers.find((answer) => answer.status === 200)!.body.inviterName;
+    expect((await info(boris)).referredBy).toBe(winner);
+    const invitedOf = async (token: string) => ((await info(token)).invited as unknown[]).length;
+    expect((await invitedOf(anna)) + (await invitedOf(viktor))).toBe(1);
+  });
+
   it('keeps the inviter’s earnings when the friend deletes the account', async () => {
     const anna = await server.signIn('anna');
     const boris = await server.signIn('boris');
@@ -109,6 +122,21 @@ describe('referral program', () => {
     await server.request('POST', '/api/user/delete', { token: boris });
     expect(await info(anna)).toMatchObject({ earned: 2, activeCount: 0, invited: [] });
     expect(await balanceOf(anna)).toBe(2);
+  });
+});
+
+describe('with a fractional percent', () => {
+  it('credits the exact share in kopecks', async () => {
+    server = await startTestServer({
+      config: { ...FIXTURE_CONFIG, referral: { enabled: true, percent: 0.57, minLevel: 2 } },
+    });
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    await apply(boris, (await info(anna)).code);
+    await setLevel(boris, 5);
+    await claim(boris, 5); // 0.57 % of 100 ₽: 57 kopecks, where floating point gives 56
+    expect(await balanceOf(anna)).toBe(0.57);
+    expect((await info(anna)).earned).toBe(0.57);
   });
 });
 

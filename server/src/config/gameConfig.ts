@@ -151,6 +151,10 @@ function readReferral(value: unknown): ReferralRules {
   const referral = objectAt(value ?? { enabled: false }, where);
   const percent = numberAt(referral, 'percent', where, 0);
   if (percent > 100) fail(`${where}.percent`, 'must be at most 100');
+  // Hundredths of a percent are counted like kopecks, so the inviter's share is exact.
+  if (exactKopecks(percent) === undefined) {
+    fail(`${where}.percent`, 'must have at most two decimals');
+  }
   const minLevel = numberAt(referral, 'minLevel', where, 1);
   if (!Number.isInteger(minLevel) || minLevel < 1) {
     fail(`${where}.minLevel`, 'must be a whole number from 1');

@@ -104,7 +104,8 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
   const creditInviter = (friend: UserRow, rewardKopecks: number) => {
     if (!rules.enabled || friend.referred_by === null) return;
     if (!isActive(progress.levelOf(friend.id, PRIMARY_GAME_ID))) return;
-    const share = Math.floor((rewardKopecks * rules.percent) / 100);
+    // In whole numbers: 0.57 % of 100 ₽ is 57 kopecks, where floating point would give 56.
+    const share = Math.floor((rewardKopecks * Math.round(rules.percent * 100)) / 10_000);
     if (share <= 0) return;
     insertCredit.run(friend.referred_by, friend.id, share, Date.now());
     addBalance.run(share, friend.referred_by);
