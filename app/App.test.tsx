@@ -1,11 +1,16 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { EarnProvider } from '../state/EarnProvider';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
 import { seedSignIn } from '../test-utils/storage';
 import { advanceTime } from '../test-utils/time';
 import { App } from './App';
+import { Gate } from './Gate';
+import { GestureRoot } from './GestureRoot';
+import { UpdateGate } from './UpdateGate';
 
 // The library's own stand-in: the device reports no insets under Jest.
 jest.mock(
@@ -23,17 +28,32 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
+async function signInWithServiceLogin() {
+  fireEvent.press(screen.getByRole('button', { name: 'Вход по логину' }));
+  fireEvent.changeText(screen.getByPlaceholderText('Логин'), 'demo');
+  fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
+  fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+  await advanceTime(0);
+}
+
 describe('App', () => {
+  it('nests gesture root, safe area, store, update gate and gate, outside in', async () => {
+    render(<App />);
+    await advanceTime(0);
+    const layers = [GestureRoot, SafeAreaProvider, EarnProvider, UpdateGate] as unknown[];
+    const enclosing: unknown[] = [];
+    for (let node = screen.UNSAFE_getByType(Gate).parent; node; node = node.parent) {
+      if (layers.includes(node.type)) enclosing.unshift(node.type);
+    }
+    expect(enclosing).toEqual(layers);
+  });
+
   it('starts on the login screen and, after the service login, opens on Home', async () => {
     backend.on('POST', '/api/auth/demo', { json: { user: USER, token: 'tok' } });
     backend.on('GET', '/api/user/me', { json: {} });
     render(<App />);
     await advanceTime(0);
-    fireEvent.press(screen.getByRole('button', { name: 'Вход по логину' }));
-    fireEvent.changeText(screen.getByPlaceholderText('Логин'), 'demo');
-    fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
-    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
-    await advanceTime(0);
+    await signInWithServiceLogin();
     expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
   });
 
@@ -69,11 +89,7 @@ describe('App', () => {
     expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
 
     backend.on('GET', '/api/user/me', { json: {} });
-    fireEvent.press(screen.getByRole('button', { name: 'Вход по логину' }));
-    fireEvent.changeText(screen.getByPlaceholderText('Логин'), 'demo');
-    fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
-    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
-    await advanceTime(0);
+    await signInWithServiceLogin();
     expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
   });
 });

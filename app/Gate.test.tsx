@@ -1,8 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ActivityIndicator, StatusBar, StyleSheet, Text } from 'react-native';
 
 import { useEarn } from '../state/EarnProvider';
 import type { EarnState } from '../state/types';
+import { C } from '../theme';
 import { Gate } from './Gate';
 
 jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
@@ -35,6 +36,10 @@ function showGate(fields: Partial<EarnState>) {
 
 const FACES = ['main-tabs', 'login-screen', 'banned-screen'];
 
+function statusBarStyle() {
+  return screen.UNSAFE_getByType(StatusBar).props.barStyle;
+}
+
 describe('Gate', () => {
   it.each([
     ['not ready, nobody signed in', { ready: false }],
@@ -42,7 +47,15 @@ describe('Gate', () => {
     ['not ready, a banned signed-in user', { ready: false, user: USER, banned: true }],
   ])('shows only the spinner while %s', (_name, fields) => {
     showGate(fields);
-    expect(screen.getByLabelText('Загрузка')).toBeOnTheScreen();
+    const spinner = screen.UNSAFE_getByType(ActivityIndicator);
+    expect(spinner.props).toMatchObject({ size: 'large', color: C.brand });
+    expect(StyleSheet.flatten(spinner.parent!.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: C.bg,
+      alignItems: 'center',
+      justifyContent: 'center',
+    });
+    expect(statusBarStyle()).toBe('light-content');
     for (const face of FACES) expect(screen.queryByText(face)).toBeNull();
   });
 
@@ -55,6 +68,7 @@ describe('Gate', () => {
     showGate(fields);
     expect(screen.getByText(face)).toBeOnTheScreen();
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(statusBarStyle()).toBe('light-content');
     for (const other of FACES.filter((f) => f !== face))
       expect(screen.queryByText(other)).toBeNull();
   });

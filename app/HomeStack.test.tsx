@@ -2,6 +2,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, render } from '@testing-library/react-native';
 
 import { useEarn } from '../state/EarnProvider';
+import { C } from '../theme';
 import { withInsets } from '../test-utils/renderApp';
 import { HomeStack } from './HomeStack';
 import type { HomeStackParamList } from './navigationTypes';
@@ -34,6 +35,18 @@ describe('HomeStack', () => {
     const ref = showStack();
     expect(ref.getCurrentRoute()?.name).toBe('HomeMain');
     expect(currentTitle(ref)).toBe('Главная');
+  });
+
+  it('gives its headers bg without a shadow, text-coloured titles, a brand back control', () => {
+    const ref = showStack();
+    act(() => ref.navigate('Games'));
+    expect(ref.getCurrentOptions()).toMatchObject({
+      headerStyle: { backgroundColor: C.bg },
+      headerShadowVisible: false,
+      headerTitleStyle: { color: C.text },
+      headerTintColor: C.brand,
+      contentStyle: { backgroundColor: C.bg },
+    });
   });
 
   it.each([

@@ -1,4 +1,6 @@
+import { createNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withInsets } from '../test-utils/renderApp';
@@ -7,6 +9,22 @@ import { C } from '../theme';
 import { MainNavigator } from './MainNavigator';
 
 jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
+
+// The navigator's own container, with a ref and its theme kept for the tests to read.
+const mockNavigation = {
+  ref: createNavigationContainerRef(),
+  theme: undefined as Theme | undefined,
+};
+jest.mock('@react-navigation/native', () => {
+  const actual = jest.requireActual('@react-navigation/native');
+  return {
+    ...actual,
+    NavigationContainer: (props: ComponentProps<typeof actual.NavigationContainer>) => {
+      mockNavigation.theme = props.theme;
+      return <actual.NavigationContainer {...props} ref={mockNavigation.ref} />;
+    },
+  };
+});
 
 const TAB_LABELS = ['Главная', 'Вывод', 'История', 'Друзья', 'Поддержка'];
 
@@ -45,6 +63,48 @@ describe('MainNavigator', () => {
     );
     expect(tabButton('Главная')).toBeSelected();
     expect(screen.getByText('Выйти из аккаунта')).toBeOnTheScreen();
+  });
+
+  it('draws tab labels in bold, brand for the active tab and muted for the others', () => {
+    showTabs();
+    for (const label of TAB_LABELS) {
+      const text = within(tabButton(label)).getByText(label);
+      expect(StyleSheet.flatten(text.props.style)).toMatchObject({
+        fontWeight: 'bold',
+        color: label === 'Главная' ? C.brand : C.textMute,
+      });
+    }
+  });
+
+  it('draws no tab header over Home, whose stack brings its own', () => {
+    showTabs();
+    expect(screen.queryByRole('heading')).toBeNull();
+    expect(mockNavigation.ref.getCurrentOptions()).toMatchObject({ title: 'Главная' });
+  });
+
+  it.each(TAB_LABELS.slice(1))('the %p tab has its own centred header on bg', (label) => {
+    showTabs();
+    fireEvent.press(tabButton(label));
+    expect(screen.getByRole('heading', { name: label })).toBeOnTheScreen();
+    expect(mockNavigation.ref.getCurrentOptions()).toMatchObject({
+      title: label,
+      headerShown: true,
+      headerStyle: { backgroundColor: C.bg },
+      headerShadowVisible: false,
+      headerTitleAlign: 'center',
+      headerTitleStyle: { color: C.text },
+      headerTintColor: C.brand,
+    });
+  });
+
+  it('gives the navigation bg screens and frames, text in text, no border lines', () => {
+    showTabs();
+    expect(mockNavigation.theme?.colors).toMatchObject({
+      background: C.bg,
+      card: C.bg,
+      text: C.text,
+      border: 'transparent',
+    });
   });
 
   it.each([

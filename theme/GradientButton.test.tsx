@@ -9,6 +9,13 @@ function boxStyle() {
   return StyleSheet.flatten(screen.getByRole('button').props.style);
 }
 
+// The box's style as its Pressable computes it while the button is held down.
+function pressedBoxStyle() {
+  let node = screen.getByRole('button');
+  while (typeof node.props.style !== 'function') node = node.parent!;
+  return StyleSheet.flatten(node.props.style({ pressed: true }));
+}
+
 describe('GradientButton', () => {
   it('is 56 high with a white extra-bold text of size 16 by default', () => {
     render(<GradientButton colors={G.primary}>Войти</GradientButton>);
@@ -21,6 +28,11 @@ describe('GradientButton', () => {
     expect(StyleSheet.flatten(gradient.props.style)).toMatchObject({
       height: 56,
       borderRadius: 16,
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      gap: 8,
+      paddingHorizontal: 18,
     });
     expect(gradient.props.colors).toEqual(G.primary);
     expect(gradient.props.start).toEqual({ x: 0, y: 0 });
@@ -53,6 +65,12 @@ describe('GradientButton', () => {
     expect(onPress).toHaveBeenCalledTimes(2);
   });
 
+  it('is drawn at 0.85 opacity while held down', () => {
+    render(<GradientButton colors={G.primary}>Войти</GradientButton>);
+    expect(boxStyle().opacity).toBeUndefined();
+    expect(pressedBoxStyle()).toMatchObject({ opacity: 0.85, borderRadius: 16 });
+  });
+
   it('when disabled, shows at 0.4 opacity over the caller’s opacity and ignores presses', () => {
     const onPress = jest.fn();
     render(
@@ -65,6 +83,7 @@ describe('GradientButton', () => {
     expect(onPress).not.toHaveBeenCalled();
     expect(button).toBeDisabled();
     expect(boxStyle()).toMatchObject({ opacity: 0.4, borderRadius: 16 });
+    expect(pressedBoxStyle().opacity).toBe(0.4);
   });
 
   it('applies the caller’s style over the default radius', () => {
