@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Modal, StyleSheet, View } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
 import * as configApi from '../api/config';
 import { keyValueStorage } from '../platform/keyValueStorage';
@@ -80,7 +80,16 @@ describe('LoginScreen', () => {
   it('opens the form with its texts; "Войти" is disabled until both fields hold text', async () => {
     await showLogin();
     await openForm();
-    expect(screen.getByText('Служебный доступ для проверки приложения')).toBeOnTheScreen();
+    const form = within(screen.UNSAFE_getByType(Modal));
+    expect(form.getByText('Вход по логину')).toBeOnTheScreen();
+    expect(form.getByText('Служебный доступ для проверки приложения')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Modal).props).toMatchObject({
+      transparent: true,
+      animationType: 'fade',
+    });
+    // The card moves up with the keyboard inside the dimmed backdrop.
+    const lifted = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(StyleSheet.flatten(lifted.props.style).backgroundColor).toBe('rgba(0,0,0,0.72)');
     const password = screen.getByPlaceholderText('Пароль');
     expect(password.props.secureTextEntry).toBe(true);
     expect(password.props.returnKeyType).toBe('go');
@@ -156,7 +165,8 @@ describe('LoginScreen', () => {
     await openForm();
     type('demo', 'wrong one');
     fireEvent.press(submitButton());
-    expect(await screen.findByText(message)).toBeOnTheScreen();
+    const error = await screen.findByText(message);
+    expect(StyleSheet.flatten(error.props.style).color).toBe(C.red);
     expect(formShown()).toBe(true);
     expect(screen.getByPlaceholderText('Логин').props.value).toBe('demo');
     expect(screen.getByPlaceholderText('Пароль').props.value).toBe('wrong one');
@@ -204,6 +214,26 @@ describe('LoginScreen', () => {
     await openForm();
     expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
     expect(screen.getByPlaceholderText('Пароль').props.value).toBe('secret');
+  });
+
+  it('a new submission clears the last error at once; the return key sends nothing more while busy', async () => {
+    backend.on('POST', '/api/auth/demo', [
+      { status: 401, json: { error: 'Неверный логин или пароль' } },
+      { delay: 50, json: { user: USER, token: 'tok' } },
+    ]);
+    const { state } = await showLogin();
+    await openForm();
+    type('demo', 'wrong');
+    fireEvent.press(submitButton());
+    await screen.findByText('Неверный логин или пароль');
+
+    type('demo', 'secret');
+    fireEvent.press(submitButton());
+    expect(screen.queryByText('Неверный логин или пароль')).toBeNull();
+    // On the web a read-only field still takes focus and reports Enter.
+    act(() => screen.getByPlaceholderText('Пароль').props.onSubmitEditing?.());
+    await waitFor(() => expect(state().user).toEqual(USER));
+    expect(sentBodies()).toHaveLength(2);
   });
 
   it('"Отмена" closes the form', async () => {

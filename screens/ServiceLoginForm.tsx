@@ -67,7 +67,8 @@ export function ServiceLoginForm({
             onChangeText={onChangePassword}
             secureTextEntry
             returnKeyType="go"
-            onSubmitEditing={onSubmit}
+            // A read-only field on the web still takes focus and Enter; busy means no second send.
+            onSubmitEditing={busy ? undefined : onSubmit}
           />
           <GradientButton
             colors={G.primary}
