@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 
 import { AlertHost, showAlert } from './alert.web';
 
@@ -22,6 +22,9 @@ describe('the web alert dialog', () => {
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(screen.getAllByRole('button')[0]).toHaveTextContent('Отмена');
     expect(screen.getAllByRole('button')[1]).toHaveTextContent('Удалить');
+    // The destructive button is drawn as a warning, in the app's red.
+    expect(StyleSheet.flatten(screen.getByText('Удалить').props.style).color).toBe('#FB7185');
+    expect(StyleSheet.flatten(screen.getByText('Отмена').props.style).color).not.toBe('#FB7185');
     pressBack();
     expect(screen.queryByRole('alert')).toBeNull();
   });
