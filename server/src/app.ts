@@ -6,7 +6,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
 import { openDatabase } from './db/connection';
-import { installErrorHandling, installJsonParser } from './http/errorHandling';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  installJsonParser,
+} from './http/errorHandling';
 import { declareAccount } from './http/sessionGuard';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
@@ -41,6 +46,8 @@ export async function buildServer(
     bodyLimit: BODY_LIMIT_BYTES,
     // Types are checked, never coerced: "5" is not a level and true is not an amount.
     ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
   });
   server.addHook('onClose', async () => {
     db.close();

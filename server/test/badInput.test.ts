@@ -1,4 +1,6 @@
 // Bad input of every kind gets a 4xx with a Russian `error` and changes nothing.
+import net from 'node:net';
+
 import {
   isRussian,
   type RequestOptions,
@@ -98,6 +100,8 @@ const CASES: [string, string, string, RequestOptions][] = [
   ['GET', '/api/app-version?app=%00', 'a bad app', {}],
   ['GET', '/api/support/messages?read=1&read=1', 'a repeated read mark', {}],
   ['GET', '/api/no/such/route', 'an unknown route', {}],
+  ['GET', '/api/user/%E0%A4%A', 'an undecodable URL', {}],
+  ['GET', `/admin/users/${'9'.repeat(120)}/messages`, 'an over-long path parameter', {}],
   ['DELETE', '/api/user/me', 'an unknown method', {}],
 ];
 
@@ -119,4 +123,38 @@ it('names the missing field in the error', async () => {
     body: { gameId: 'orbitmine' },
   });
   expect(answer.body.error).toBe('Не хватает поля «level»');
+});
+
+describe('requests that are not valid HTTP', () => {
+  /** Sends the text as it is and gives the status and body of the answer. */
+  function sendRaw(text: string): Promise<{ status: number; body: any }> {
+    const { port } = new URL(server.base);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(text));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const answer = Buffer.concat(chunks).toString('utf8');
+        const [head, body] = answer.split('\r\n\r\n');
+        resolve({ status: Number(head.split(' ')[1]), body: JSON.parse(body) });
+      });
+    });
+  }
+
+  const body = '{"gameId":"orbitmine","level":1}';
+  it.each([
+    ['a Content-Length that is no number', `Content-Length: five\r\n\r\n${body}`, 400],
+    ['a broken chunked body', `Transfer-Encoding: chunked\r\n\r\nzz\r\n${body}\r\n`, 400],
+    ['headers over the size limit', `X-Padding: ${'x'.repeat(20_000)}\r\n\r\n`, 431],
+  ])('answers %s with a Russian error', async (_case, rest, status) => {
+    const before = await accountState();
+    const answer = await sendRaw(
+      `POST /api/user/claim HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+        `Content-Type: application/json\r\n${rest}`,
+    );
+    expect(answer.status).toBe(status);
+    expect(isRussian(answer.body.error)).toBe(true);
+    expect(await accountState()).toEqual(before);
+  });
 });

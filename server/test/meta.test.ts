@@ -139,7 +139,7 @@ describe('CORS', () => {
       'authorization, content-type',
     );
     // Refusals too, or the web build would read a 401 as a lost connection.
-    for (const url of ['/api/config', '/api/user/me', '/api/no/such/route']) {
+    for (const url of ['/api/config', '/api/user/me', '/api/no/such/route', '/api/%ZZ']) {
       const plain = await server.request('GET', url, { headers: { Origin: 'http://x' } });
       expect(plain.headers.get('access-control-allow-origin')).toBe('*');
     }

@@ -1,7 +1,10 @@
 // Every failure reaches the client as JSON with a Russian `error`: refusals of the services,
 // schema violations, unreadable bodies, unknown routes. Only a fault of the server itself
 // is a 500, and its details go to the console, never to the client.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
 
@@ -15,8 +18,11 @@ const STATUS_MESSAGES: Record<number, string> = {
   400: 'Некорректный запрос',
   404: 'Не найдено',
   405: 'Метод не поддерживается',
+  408: 'Запрос не пришёл целиком',
   413: 'Слишком большой запрос',
+  414: 'Слишком длинный адрес',
   415: 'Нужен JSON: Content-Type application/json',
+  431: 'Слишком большие заголовки запроса',
 };
 
 function fieldName(issue: ValidationIssue): string {
@@ -75,4 +81,40 @@ export function installJsonParser(app: FastifyInstance): void {
     }
     parseJson(request, json, done);
   });
+}
+
+/**
+ * Refusals Fastify makes before any route or hook runs (an undecodable URL, an over-long
+ * path parameter): the same Russian `error` as every other refusal, and the CORS header
+ * that the CORS hook, which does not run for them, would have added.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
+  reply
+    .status(status)
+    .header('access-control-allow-origin', '*')
+    .send({ error: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] });
+}
+
+const CLIENT_ERROR_STATUS: Record<string, number> = {
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+  HPE_HEADER_OVERFLOW: 431,
+};
+
+/** A request that is not even valid HTTP: answered like Fastify does, but in Russian. */
+export function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const status = CLIENT_ERROR_STATUS[error.code ?? ''] ?? 400;
+    const body = JSON.stringify({ error: STATUS_MESSAGES[status] });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
 }
