@@ -90,6 +90,11 @@ describe('loginDemo', () => {
       { status: 401, json: { error: 'Неверный логин или пароль' } },
       'Неверный логин или пароль',
     ],
+    [
+      '404 with a page that is not JSON',
+      { status: 404, body: 'Not Found' },
+      'Демо-доступ отключён',
+    ],
     ['a refusal without error', { status: 401, json: {} }, 'Не удалось войти'],
     [
       'a success without user',

@@ -54,6 +54,18 @@ describe('LoginScreen', () => {
     expect(screen.queryByText('Войти через ВКонтакте')).toBeNull();
     expect(screen.queryByText('Войти через Яндекс')).toBeNull();
     expect(formShown()).toBe(false);
+
+    const warningTitle = screen.getByText('⚠️ Вход через ВК ещё не настроен');
+    expect(StyleSheet.flatten(warningTitle.props.style).color).toBe(C.amber);
+    expect(StyleSheet.flatten(warningTitle.parent!.parent!.props.style).backgroundColor).toBe(
+      C.amberDim,
+    );
+    expect(screen.queryByRole('button', { name: /Вход через ВК/ })).toBeNull();
+    expect(StyleSheet.flatten(screen.getByText('Вход по логину').props.style)).toMatchObject({
+      color: C.textMute,
+      textDecorationLine: 'underline',
+    });
+    expect(screen.queryByRole('button', { name: /Продолжая/ })).toBeNull();
   });
 
   it('keeps 40 below the top inset and 30 above the bottom inset', async () => {
