@@ -64,6 +64,33 @@ describe('claims', () => {
     expect(me.body).toMatchObject({ balance: 40.5, claimedLevels: [1, 3] });
   });
 
+  it('keeps `claimed`, `claimedLevels` and the orbitmine list of claimedByGame alike', async () => {
+    const token = await server.signIn('anna');
+    await setLevel(token, 'orbitmine', 5);
+    await setLevel(token, 'cosmo', 4);
+    const steps: [string, number][] = [
+      ['orbitmine', 5],
+      ['cosmo', 4],
+      ['orbitmine', 1],
+      ['cosmo', 1],
+      ['orbitmine', 3],
+    ];
+    for (const [gameId, level] of steps) {
+      const answer = (await claim(token, gameId, level)).body;
+      if (gameId === 'orbitmine') expect(answer.claimed).toEqual(answer.claimedByGame.orbitmine);
+      const me = (await server.request('GET', '/api/user/me', { token })).body;
+      expect(me.claimedLevels).toEqual(me.claimedByGame.orbitmine);
+      expect(me.claimedByGame).toEqual(answer.claimedByGame);
+      expect(me.balance).toBe(answer.balance);
+    }
+    const me = (await server.request('GET', '/api/user/me', { token })).body;
+    expect(me).toMatchObject({
+      balance: 181.5,
+      claimedLevels: [1, 3, 5],
+      claimedByGame: { orbitmine: [1, 3, 5], cosmo: [1, 4] },
+    });
+  });
+
   it('answers a claim in another game without `claimed`', async () => {
     const token = await server.signIn('anna');
     const answer = await claim(token, 'cosmo', 1);
