@@ -26,6 +26,21 @@ jest.mock('@react-navigation/native', () => {
   };
 });
 
+// The Friends tab's screen reports each time it is created and destroyed.
+const mockFriendsLife: string[] = [];
+jest.mock('../screens/FriendsScreen', () => {
+  const { useEffect } = jest.requireActual('react');
+  return {
+    FriendsScreen: () => {
+      useEffect(() => {
+        mockFriendsLife.push('created');
+        return () => void mockFriendsLife.push('destroyed');
+      }, []);
+      return null;
+    },
+  };
+});
+
 const TAB_LABELS = ['Главная', 'Вывод', 'История', 'Друзья', 'Поддержка'];
 
 function showTabs({ supportUnread = 0, bottomInset = 0 } = {}) {
@@ -63,6 +78,17 @@ describe('MainNavigator', () => {
     );
     expect(tabButton('Главная')).toBeSelected();
     expect(screen.getByText('Выйти из аккаунта')).toBeOnTheScreen();
+  });
+
+  it('creates a tab’s screen at its first visit and keeps it while tabs switch', () => {
+    mockFriendsLife.length = 0;
+    showTabs();
+    expect(mockFriendsLife).toEqual([]);
+    fireEvent.press(tabButton('Друзья'));
+    fireEvent.press(tabButton('Главная'));
+    fireEvent.press(tabButton('Поддержка'));
+    fireEvent.press(tabButton('Друзья'));
+    expect(mockFriendsLife).toEqual(['created']);
   });
 
   it('draws tab labels in bold, brand for the active tab and muted for the others', () => {
