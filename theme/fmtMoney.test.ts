@@ -1,8 +1,11 @@
 import { fmtMoney } from './fmtMoney';
 
+// The reference: ru-RU with two fraction digits, a sign on negative amounts only
+// (an amount that rounds to zero is zero).
 const intl = new Intl.NumberFormat('ru-RU', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
+  signDisplay: 'negative',
 });
 
 describe('fmtMoney', () => {
@@ -21,6 +24,10 @@ describe('fmtMoney', () => {
     [123456.78, '123\u00A0456,78'],
     [1234567.891, '1\u00A0234\u00A0567,89'],
     [-5, '-5,00'],
+    [-0.004, '0,00'],
+    [-0, '0,00'],
+    [0.3 - 0.1 - 0.2, '0,00'],
+    [-0.005, '-0,01'],
     [-1234.5, '-1\u00A0234,50'],
     [1e-7, '0,00'],
     [1e21, '1\u00A0000\u00A0000\u00A0000\u00A0000\u00A0000\u00A0000\u00A0000,00'],

@@ -41,11 +41,12 @@ function groupThousands(integer: string): string {
 
 /** An amount of rubles as text without the currency sign: 1234.5 gives "1 234,50". */
 export function fmtMoney(value: number): string {
-  const negative = value < 0 || Object.is(value, -0);
-  const sign = negative ? MINUS : '';
   if (Number.isNaN(value)) return 'не\u00A0число';
-  if (!Number.isFinite(value)) return sign + '∞';
+  if (!Number.isFinite(value)) return (value < 0 ? MINUS : '') + '∞';
   const scaled = hundredths(value).padStart(3, '0');
+  // An amount that rounds to zero has no sign: a balance left at -2.8e-17 by float
+  // subtraction shows 0,00, not -0,00.
+  const sign = value < 0 && /[1-9]/.test(scaled) ? MINUS : '';
   const integer = scaled.slice(0, -2);
   const fraction = scaled.slice(-2);
   return sign + groupThousands(integer) + DECIMAL_SEPARATOR + fraction;
