@@ -1,12 +1,13 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
 import * as configApi from '../api/config';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
 import { PHONE_INSETS, renderApp } from '../test-utils/renderApp';
 import { failStorage } from '../test-utils/storage';
-import { C } from '../theme';
+import { C, G } from '../theme';
 import { LoginScreen } from './LoginScreen';
 
 const backend = setUpFakeBackend();
@@ -118,6 +119,7 @@ describe('LoginScreen', () => {
       if (enabled) expect(submitButton()).toBeEnabled();
       else expect(submitButton()).toBeDisabled();
     }
+    expect(within(submitButton()).UNSAFE_getByType(LinearGradient).props.colors).toEqual(G.primary);
     expect(StyleSheet.flatten(submitButton().props.style).opacity).toBeUndefined();
     type('', '');
     expect(StyleSheet.flatten(submitButton().props.style).opacity).toBe(0.45);
@@ -213,6 +215,7 @@ describe('LoginScreen', () => {
     expect(screen.getByPlaceholderText('Пароль').props.editable).toBe(false);
     expect(submitButton()).toBeDisabled();
     expect(screen.queryByText('Войти')).toBeNull();
+    expect(within(submitButton()).UNSAFE_getByType(ActivityIndicator).props.color).toBe('#fff');
     expect(screen.getByRole('button', { name: 'Отмена' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeDisabled();
 
