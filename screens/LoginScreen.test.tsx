@@ -1,5 +1,5 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
 
 import * as configApi from '../api/config';
