@@ -55,6 +55,41 @@ describe('account deletion', () => {
     expect(() => push.register(id, 'earn', 'd')).toThrow(expect.objectContaining({ status: 401 }));
   });
 
+  it('never gives the ids of a deleted account or its payouts to anyone else', async () => {
+    const withPayout = async (name: string) => {
+      const token = await server.signIn(name);
+      await server.request('POST', '/api/user/claim', {
+        token,
+        body: { gameId: 'orbitmine', level: 1 },
+      });
+      const answer = await server.request('POST', '/api/withdrawals', {
+        token,
+        body: { amount: 10, method: 'sbp', requisites: 'x' },
+      });
+      return { token, id: await userIdOf(server, token), payoutId: answer.body.withdrawal.id };
+    };
+    const anna = await withPayout('anna');
+    await server.request('POST', '/api/user/delete', { token: anna.token });
+
+    const boris = await withPayout('boris');
+    expect(boris.id).toBeGreaterThan(anna.id);
+    expect(boris.payoutId).toBeGreaterThan(anna.payoutId);
+    // The operator acts on what was listed before the deletion: it reaches nobody.
+    const decision = await server.admin('POST', `/admin/payouts/${anna.payoutId}/status`, {
+      status: 'paid',
+    });
+    expect(decision.status).toBe(404);
+    expect(
+      (await server.admin('POST', `/admin/users/${anna.id}/ban`, { reason: 'x' })).status,
+    ).toBe(404);
+
+    await server.request('POST', '/api/user/delete', { token: boris.token });
+    server = await server.restart();
+    const viktor = await withPayout('viktor');
+    expect(viktor.id).toBeGreaterThan(boris.id);
+    expect(viktor.payoutId).toBeGreaterThan(boris.payoutId);
+  });
+
   it('leaves other accounts alone', async () => {
     const anna = await server.signIn('anna');
     const boris = await server.signIn('boris');

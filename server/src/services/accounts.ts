@@ -1,5 +1,6 @@
 // Accounts: created at the first sign-in of an external identity, found again at the next.
 import type { Db } from '../db/connection';
+import { nextIdSql } from '../db/nextId';
 import { randomReferralCode } from './referralCode';
 
 export interface UserRow {
@@ -53,7 +54,8 @@ export function createAccounts(db: Db): Accounts {
     'SELECT id FROM users WHERE referral_code = ?',
   );
   const insertUser = db.prepare<[string, string | null, string, number]>(
-    'INSERT INTO users (name, avatar, referral_code, created_at) VALUES (?, ?, ?, ?)',
+    `INSERT INTO users (id, name, avatar, referral_code, created_at)
+     VALUES (${nextIdSql('users')}, ?, ?, ?, ?)`,
   );
   const setPublicId = db.prepare<[string, number]>('UPDATE users SET public_id = ? WHERE id = ?');
   const insertIdentity = db.prepare<[string, string, number]>(

@@ -3,6 +3,7 @@
 // A request the operator rejects gives the money back.
 import type { WithdrawRules } from '../config/gameConfig';
 import type { Db } from '../db/connection';
+import { nextIdSql } from '../db/nextId';
 import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
 import type { UserRow } from './accounts';
@@ -73,7 +74,8 @@ export function createPayouts(db: Db, rules: WithdrawRules): Payouts {
     'UPDATE users SET balance_kopecks = balance_kopecks - ? WHERE id = ? AND balance_kopecks >= ?',
   );
   const insert = db.prepare<[number, number, string, string, number], WithdrawalRow>(
-    'INSERT INTO withdrawals (user_id, kopecks, method, requisites, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
+    `INSERT INTO withdrawals (id, user_id, kopecks, method, requisites, created_at)
+     VALUES (${nextIdSql('withdrawals')}, ?, ?, ?, ?, ?) RETURNING *`,
   );
   const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
   const setStatus = db.prepare<[PayoutStatus, number, number]>(

@@ -1,4 +1,5 @@
 import { initial } from './001_initial';
+import { retiredIds } from './002_retired_ids';
 
 /** Migrations in order; the position in this list (from 1) is the schema version. */
-export const MIGRATIONS: readonly string[] = [initial];
+export const MIGRATIONS: readonly string[] = [initial, retiredIds];
