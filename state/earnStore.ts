@@ -11,10 +11,11 @@ import type { AppStateEvents } from '../platform/appState.types';
 import { credentialStorage } from '../platform/credentialStorage';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { createAccountActions } from './accountActions';
+import { type AccountStorage, eraseSignIn } from './accountStorage';
 import { applyConfigAnswer } from './applyConfig';
 import { applyUserMeAnswer } from './applyUserMe';
 import { INITIAL_FIELDS } from './defaults';
-import { type AccountStorage, restoreAccount } from './restore';
+import { restoreAccount } from './restore';
 import { TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { EarnActions, EarnFields, EarnState } from './types';
 
@@ -97,10 +98,7 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
   async function logout(): Promise<void> {
     commit({ user: null, withdrawals: [] });
     setSessionToken(undefined);
-    await Promise.all([
-      deps.keyValue.multiRemove([USER_KEY]),
-      deps.credentials.removeItem(TOKEN_KEY),
-    ]);
+    await eraseSignIn(deps);
   }
 
   const actions: EarnActions = {

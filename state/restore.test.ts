@@ -1,4 +1,7 @@
+import { act } from '@testing-library/react-native';
+
 import { getSessionToken } from '../api/sessionToken';
+import { credentialStorage } from '../platform/credentialStorage';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import {
@@ -9,6 +12,8 @@ import {
   seedKeyValue,
   seedSignIn,
 } from '../test-utils/storage';
+import type { AccountStorage } from './accountStorage';
+import { restoreAccount } from './restore';
 
 const backend = setUpFakeBackend();
 const USER = { vkId: 42, name: 'Аня', avatar: 'https://x/a.png', city: 'Казань' };
@@ -87,13 +92,34 @@ describe('start-up restore', () => {
   });
 
   it('hands the token over but signs nobody in when the saved user is unreadable', async () => {
-    await seedKeyValue({ earn_vkuser_v1: '{broken' });
+    const saved = '{broken';
+    await seedKeyValue({
+      earn_balance_v1: '3.5',
+      earn_claimed_v1: '[2]',
+      earn_gamelevel_v1: '4',
+      earn_vkuser_v1: saved,
+    });
     seedCredential('earn_vktoken_v1', 'tok');
     const { state } = await renderWithStore();
-    expect(state().user).toBeNull();
+    // The figures of the earlier steps stay restored.
+    expect(state()).toMatchObject({ user: null, balance: 3.5, claimed: [2], gameLevel: 4 });
     expect(getSessionToken()).toBe('tok');
-    expect(await readKeyValue('earn_vkuser_v1')).toBe('{broken');
+    expect(await readKeyValue('earn_vkuser_v1')).toBe(saved);
     expect(readCredential('earn_vktoken_v1')).toBe('tok');
+  });
+
+  it('turns ready only once both erasures of a half sign-in have ended', async () => {
+    await seedSignIn(USER);
+    let finishTokenErasure!: () => void;
+    jest
+      .spyOn(credentialStorage, 'removeItem')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finishTokenErasure = resolve)));
+    const { state } = await renderWithStore(null, { untilReady: false });
+    await act(async () => {});
+    expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
+    expect(state().ready).toBe(false);
+    await act(async () => finishTokenErasure());
+    expect(state().ready).toBe(true);
   });
 
   it.each([
@@ -107,12 +133,16 @@ describe('start-up restore', () => {
     expect(state()).toMatchObject({ ready: true, balance: 0, user: null });
   });
 
-  it('turns ready when forgetting a half sign-in fails', async () => {
-    await seedSignIn(USER);
-    failStorage('keyValue.multiRemove');
-    const { state } = await renderWithStore();
-    expect(state()).toMatchObject({ ready: true, user: null });
-  });
+  it.each(['keyValue.multiRemove', 'credential.removeItem'] as const)(
+    'turns ready with the figures when forgetting a half sign-in fails at %s',
+    async (call) => {
+      await seedKeyValue({ earn_balance_v1: '9' });
+      await seedSignIn(USER);
+      failStorage(call);
+      const { state } = await renderWithStore();
+      expect(state()).toMatchObject({ ready: true, user: null, balance: 9 });
+    },
+  );
 
   it('sends nothing before it has ended', async () => {
     await seedSignIn(USER, 'tok');
@@ -123,5 +153,44 @@ describe('start-up restore', () => {
     });
     await renderWithStore();
     expect(seenByBackend).toBe(1);
+  });
+});
+
+// AsyncStorage's Jest mock reads an empty text back as missing, so the empty saved
+// user is tried against a storage that keeps it.
+describe('restoreAccount with an empty saved user', () => {
+  function storageHolding(token: string | null) {
+    const erased: string[] = [];
+    const storage: AccountStorage = {
+      keyValue: {
+        multiGet: async (keys) =>
+          Object.fromEntries(keys.map((key) => [key, key === 'earn_vkuser_v1' ? '' : null])),
+        setItem: async () => {},
+        multiRemove: async (keys) => {
+          erased.push(...keys);
+        },
+      },
+      credentials: {
+        getItem: async () => token,
+        setItem: async () => {},
+        removeItem: async (key) => {
+          erased.push(key);
+        },
+      },
+    };
+    return { storage, erased };
+  }
+
+  it('with a token: the token is handed over, nobody is signed in, both keys stay', async () => {
+    const { storage, erased } = storageHolding('tok');
+    await expect(restoreAccount(storage)).resolves.toEqual({});
+    expect(getSessionToken()).toBe('tok');
+    expect(erased).toEqual([]);
+  });
+
+  it('without a token: both keys are erased', async () => {
+    const { storage, erased } = storageHolding(null);
+    await expect(restoreAccount(storage)).resolves.toEqual({});
+    expect(erased.sort()).toEqual(['earn_vktoken_v1', 'earn_vkuser_v1']);
   });
 });

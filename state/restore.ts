@@ -1,6 +1,5 @@
 import { setSessionToken } from '../api/sessionToken';
-import type { CredentialStorage } from '../platform/credentialStorage.types';
-import type { KeyValueStorage } from '../platform/keyValueStorage.types';
+import { type AccountStorage, eraseSignIn } from './accountStorage';
 import {
   readStoredBalance,
   readStoredClaimed,
@@ -16,11 +15,6 @@ import {
   USER_KEY,
 } from './storageKeys';
 import type { EarnFields } from './types';
-
-export interface AccountStorage {
-  keyValue: KeyValueStorage;
-  credentials: CredentialStorage;
-}
 
 /**
  * Reads the saved figures and sign-in. A failing step (a storage call, a text that is
@@ -40,15 +34,12 @@ export async function restoreAccount(storage: AccountStorage): Promise<Partial<E
     const level = texts[GAME_LEVEL_KEY];
     if (level != null) restored.gameLevel = readStoredLevel(level);
     const user = texts[USER_KEY];
-    if (user && token) {
+    if (user != null && token) {
       setSessionToken(token);
       restored.user = readStoredUser(user);
-    } else if (user) {
+    } else if (user != null) {
       // A user without a token cannot be synchronised: forget the half sign-in.
-      await Promise.all([
-        storage.keyValue.multiRemove([USER_KEY]),
-        storage.credentials.removeItem(TOKEN_KEY),
-      ]);
+      await eraseSignIn(storage);
     }
   } catch {
     // The restore ends at the failing step; the store turns ready all the same.

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 
 import { getSessionToken } from '../api/sessionToken';
+import { credentialStorage } from '../platform/credentialStorage';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import {
@@ -10,6 +11,7 @@ import {
   seedKeyValue,
   seedSignIn,
 } from '../test-utils/storage';
+import { advanceTime } from '../test-utils/time';
 import { useEarn } from './EarnProvider';
 
 const backend = setUpFakeBackend();
@@ -64,9 +66,34 @@ describe('login', () => {
         await expect(state().login(USER, 'tok')).rejects.toThrow(`${call} failed`);
       });
       expect(state().user).toEqual(USER);
+      expect(getSessionToken()).toBe('tok');
+      // The user is saved first: a failed user save never reaches the token's save.
+      expect(readCredential('earn_vktoken_v1')).toBeNull();
       expect(backend.requests).toHaveLength(0);
     },
   );
+
+  it('completes without waiting for the sync cycle it starts', async () => {
+    const { state } = await renderWithStore();
+    backend.clearRequests();
+    backend.on('GET', '/api/config', { json: {}, delay: 60_000 });
+    jest.useFakeTimers();
+    try {
+      let completed = false;
+      await act(async () => {
+        void state()
+          .login(USER, 'tok')
+          .then(() => {
+            completed = true;
+          });
+      });
+      await advanceTime(1000);
+      expect(completed).toBe(true);
+      expect(backend.requests.map((r) => r.path)).toEqual(['/api/config']);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });
 
 describe('logout', () => {
@@ -113,6 +140,28 @@ describe('logout', () => {
       expect(getSessionToken()).toBeUndefined();
     },
   );
+
+  it('waits for both erasures even when one fails at once', async () => {
+    const { state } = await signedInWithFigures();
+    let finishTokenErasure!: () => void;
+    jest
+      .spyOn(credentialStorage, 'removeItem')
+      .mockReturnValueOnce(new Promise<void>((resolve) => (finishTokenErasure = resolve)));
+    failStorage('keyValue.multiRemove');
+    let settled = false;
+    let done!: Promise<void>;
+    await act(async () => {
+      done = state()
+        .logout()
+        .finally(() => {
+          settled = true;
+        });
+      done.catch(() => {});
+    });
+    expect(settled).toBe(false);
+    await act(async () => finishTokenErasure());
+    await expect(done).rejects.toThrow('keyValue.multiRemove failed');
+  });
 });
 
 describe('useEarn', () => {
