@@ -4,73 +4,216 @@ import { fetchAppVersion } from './appVersion';
 import { fetchConfig } from './config';
 import { postPushRegistration } from './push';
 import { fetchReferral, postReferralApply } from './referral';
-import { setSessionToken } from './sessionToken';
+import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
 import { postAuthDemo, postAuthVk, postAuthVkNative, postAuthYandex } from './signIn';
 import { fetchMessages, sendMessage } from './support';
 import { fetchWithdrawals, postWithdrawal } from './withdrawals';
 
 const backend = setUpFakeBackend();
 
-// Every request of the protocol: its method, address, whether it carries
-// Content-Type and whether it carries the token.
-const CALLS: [string, () => Promise<unknown>, string, string, boolean, boolean][] = [
-  ['config (sync)', () => fetchConfig({ auth: true }), 'GET', '/api/config', false, true],
-  ['config (probe)', () => fetchConfig({ auth: false }), 'GET', '/api/config', false, false],
-  ['withdrawals GET', fetchWithdrawals, 'GET', '/api/withdrawals', false, true],
-  [
-    'withdrawals POST',
-    () => postWithdrawal({ userId: 1, user: 'Аня', amount: 10, method: 'sbp', requisites: 'x' }),
-    'POST',
-    '/api/withdrawals',
-    true,
-    true,
-  ],
-  ['userMe', fetchUserMe, 'GET', '/api/user/me', false, true],
-  ['userClaim', () => postClaim('orbitmine', 3), 'POST', '/api/user/claim', true, true],
-  ['userDelete', postUserDelete, 'POST', '/api/user/delete', true, true],
-  ['authVkNative', () => postAuthVkNative('vk'), 'POST', '/api/auth/vk/native', true, false],
-  [
-    'authVk',
-    () => postAuthVk({ code: 'c', code_verifier: 'v', device_id: 'd', state: 's' }),
-    'POST',
-    '/api/auth/vk/exchange',
-    true,
-    false,
-  ],
-  ['authYandex', () => postAuthYandex('c'), 'POST', '/api/auth/yandex/exchange', true, false],
-  ['authDemo', () => postAuthDemo('l', 'p'), 'POST', '/api/auth/demo', true, false],
-  ['appVersion', fetchAppVersion, 'GET', '/api/app-version', false, false],
-  ['supportMessages', () => fetchMessages(true), 'GET', '/api/support/messages', false, true],
-  ['supportSend', () => sendMessage('Привет', 'earn'), 'POST', '/api/support/message', true, true],
-  ['referral', fetchReferral, 'GET', '/api/referral', false, true],
-  ['referralApply', () => postReferralApply('ABC123'), 'POST', '/api/referral/apply', true, true],
-  [
-    'push registration',
-    () => postPushRegistration('earn', 'push-token'),
-    'POST',
-    '/api/push/register',
-    true,
-    true,
-  ],
+interface Call {
+  name: string;
+  call: () => Promise<unknown>;
+  method: 'GET' | 'POST';
+  path: string;
+  /** Sends Content-Type: application/json. */
+  json: boolean;
+  /** Sends the held token. */
+  auth: boolean;
+  /** A 401 answer ends the session through handleUnauthorized. */
+  expires: boolean;
+}
+
+const payout = { userId: 1, user: 'Аня', amount: 10, method: 'sbp', requisites: 'x' };
+const vkCode = { code: 'c', code_verifier: 'v', device_id: 'd', state: 's' };
+
+// Every request of the protocol.
+const CALLS: Call[] = [
+  {
+    name: 'config (sync)',
+    call: () => fetchConfig({ auth: true }),
+    method: 'GET',
+    path: '/api/config',
+    json: false,
+    auth: true,
+    expires: false,
+  },
+  {
+    name: 'config (probe)',
+    call: () => fetchConfig({ auth: false }),
+    method: 'GET',
+    path: '/api/config',
+    json: false,
+    auth: false,
+    expires: false,
+  },
+  {
+    name: 'withdrawals GET',
+    call: fetchWithdrawals,
+    method: 'GET',
+    path: '/api/withdrawals',
+    json: false,
+    auth: true,
+    expires: false,
+  },
+  {
+    name: 'withdrawals POST',
+    call: () => postWithdrawal(payout),
+    method: 'POST',
+    path: '/api/withdrawals',
+    json: true,
+    auth: true,
+    expires: true,
+  },
+  {
+    name: 'userMe',
+    call: fetchUserMe,
+    method: 'GET',
+    path: '/api/user/me',
+    json: false,
+    auth: true,
+    expires: true,
+  },
+  {
+    name: 'userClaim',
+    call: () => postClaim('orbitmine', 3),
+    method: 'POST',
+    path: '/api/user/claim',
+    json: true,
+    auth: true,
+    expires: true,
+  },
+  {
+    name: 'userDelete',
+    call: postUserDelete,
+    method: 'POST',
+    path: '/api/user/delete',
+    json: true,
+    auth: true,
+    expires: false,
+  },
+  {
+    name: 'authVkNative',
+    call: () => postAuthVkNative('vk'),
+    method: 'POST',
+    path: '/api/auth/vk/native',
+    json: true,
+    auth: false,
+    expires: false,
+  },
+  {
+    name: 'authVk',
+    call: () => postAuthVk(vkCode),
+    method: 'POST',
+    path: '/api/auth/vk/exchange',
+    json: true,
+    auth: false,
+    expires: false,
+  },
+  {
+    name: 'authYandex',
+    call: () => postAuthYandex('c'),
+    method: 'POST',
+    path: '/api/auth/yandex/exchange',
+    json: true,
+    auth: false,
+    expires: false,
+  },
+  {
+    name: 'authDemo',
+    call: () => postAuthDemo('l', 'p'),
+    method: 'POST',
+    path: '/api/auth/demo',
+    json: true,
+    auth: false,
+    expires: false,
+  },
+  {
+    name: 'appVersion',
+    call: fetchAppVersion,
+    method: 'GET',
+    path: '/api/app-version',
+    json: false,
+    auth: false,
+    expires: false,
+  },
+  {
+    name: 'supportMessages',
+    call: () => fetchMessages(true),
+    method: 'GET',
+    path: '/api/support/messages',
+    json: false,
+    auth: true,
+    expires: true,
+  },
+  {
+    name: 'supportSend',
+    call: () => sendMessage('Привет', 'earn'),
+    method: 'POST',
+    path: '/api/support/message',
+    json: true,
+    auth: true,
+    expires: true,
+  },
+  {
+    name: 'referral',
+    call: fetchReferral,
+    method: 'GET',
+    path: '/api/referral',
+    json: false,
+    auth: true,
+    expires: true,
+  },
+  {
+    name: 'referralApply',
+    call: () => postReferralApply('ABC123'),
+    method: 'POST',
+    path: '/api/referral/apply',
+    json: true,
+    auth: true,
+    expires: false,
+  },
+  {
+    name: 'push registration',
+    call: () => postPushRegistration('earn', 'push-token'),
+    method: 'POST',
+    path: '/api/push/register',
+    json: true,
+    auth: true,
+    expires: false,
+  },
 ];
 
-describe.each(CALLS)('%s', (_name, call, method, path, contentType, auth) => {
+const JSON_HEADER = { 'content-type': 'application/json' };
+
+describe.each(CALLS)('$name', ({ call, method, path, json, auth, expires }) => {
   it('sends exactly its headers while a token is held', async () => {
     setSessionToken('tok');
     await call();
     const [sent] = backend.requests;
     expect({ method: sent.method, path: sent.path }).toEqual({ method, path });
     expect(sent.headers).toEqual({
-      ...(contentType && { 'content-type': 'application/json' }),
+      ...(json && JSON_HEADER),
       ...(auth && { authorization: 'Bearer tok' }),
     });
-    expect(sent.body !== undefined).toBe(contentType && path !== '/api/user/delete');
+    expect(sent.body !== undefined).toBe(json && path !== '/api/user/delete');
   });
 
   it('sends no Authorization without a token', async () => {
     setSessionToken('');
     await call();
-    for (const sent of backend.requests) expect(sent.headers).not.toHaveProperty('authorization');
+    for (const sent of backend.requests) expect(sent.headers).toEqual(json ? JSON_HEADER : {});
+  });
+
+  it(`${expires ? 'ends' : 'keeps'} the session on a 401`, async () => {
+    const expired = jest.fn();
+    setOnSessionExpired(expired);
+    setSessionToken('tok');
+    backend.on(method, path, { status: 401, json: { error: 'Нет доступа' } });
+    await call();
+    expect(backend.requests).toHaveLength(1);
+    expect(expired).toHaveBeenCalledTimes(expires ? 1 : 0);
+    expect(getSessionToken()).toBe(expires ? undefined : 'tok');
   });
 });
 

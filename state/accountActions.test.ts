@@ -1,6 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import { getSessionToken } from '../api/sessionToken';
+import { keyValueStorage } from '../platform/keyValueStorage';
 import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import { failStorage, readKeyValue, seedKeyValue, seedSignIn } from '../test-utils/storage';
@@ -34,11 +35,16 @@ describe('claim', () => {
       json: { balance: 15.5, rubles: 5, claimed: [1, 2], claimedByGame: { orbitmine: [1, 2] } },
     });
     const { state } = await signedIn('10.5');
+    const saves = jest.spyOn(keyValueStorage, 'setItem');
     let result;
     await act(async () => {
       result = await state().claim('orbitmine', 2);
     });
     expect(result).toEqual({ ok: true, rubles: 5 });
+    expect(saves.mock.calls).toEqual([
+      ['earn_claimed_v1', '[1,2]'],
+      ['earn_balance_v1', '15.5'],
+    ]);
     expect(state()).toMatchObject({
       balance: 15.5,
       claimed: [1, 2],

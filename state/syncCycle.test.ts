@@ -143,6 +143,28 @@ describe('sync cycle', () => {
     const { state } = await signedIn();
     await advanceTime(5000);
     expect(state().withdrawals).toEqual(expected);
+    // Whatever the history brought, the figures are asked for next.
+    expect(backend.requestsTo('GET', '/api/user/me')).toHaveLength(2);
+  });
+
+  it('failed user-bound requests leave online as the configuration set it', async () => {
+    backend.on('GET', '/api/config', { json: {} });
+    backend.on('GET', '/api/withdrawals', { lost: true });
+    backend.on('GET', '/api/user/me', { status: 500, body: '' });
+    const { state } = await signedIn();
+    await advanceTime(0);
+    expect(routes()).toEqual(['GET /api/config', 'GET /api/withdrawals', 'GET /api/user/me']);
+    expect(state().online).toBe(true);
+  });
+
+  it('applies figures that arrive after a sign-out', async () => {
+    backend.on('GET', '/api/user/me', { json: { balance: 77, gameLevel: 6 }, delay: 100 });
+    const { state } = await signedIn();
+    await advanceTime(50);
+    await act(() => state().logout());
+    await advanceTime(100);
+    expect(state()).toMatchObject({ user: null, balance: 77, gameLevel: 6 });
+    expect(await readKeyValue('earn_balance_v1')).toBe('77');
   });
 
   it('a user without vkId is synchronised like a signed-out one', async () => {
