@@ -1,11 +1,11 @@
 import { act } from '@testing-library/react-native';
 
 import { getSessionToken } from '../api/sessionToken';
-import { credentialStorage } from '../platform/credentialStorage';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import {
   failStorage,
+  holdStorage,
   readCredential,
   readKeyValue,
   seedCredential,
@@ -110,15 +110,12 @@ describe('start-up restore', () => {
 
   it('turns ready only once both erasures of a half sign-in have ended', async () => {
     await seedSignIn(USER);
-    let finishTokenErasure!: () => void;
-    jest
-      .spyOn(credentialStorage, 'removeItem')
-      .mockReturnValueOnce(new Promise<void>((resolve) => (finishTokenErasure = resolve)));
+    const tokenErasure = holdStorage('credential.removeItem');
     const { state } = await renderWithStore(null, { untilReady: false });
     await act(async () => {});
     expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
     expect(state().ready).toBe(false);
-    await act(async () => finishTokenErasure());
+    await act(async () => tokenErasure.release());
     expect(state().ready).toBe(true);
   });
 

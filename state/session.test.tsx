@@ -1,11 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
 import { getSessionToken } from '../api/sessionToken';
-import { credentialStorage } from '../platform/credentialStorage';
 import { setUpFakeBackend } from '../test-utils/fakeBackend';
 import { renderWithStore } from '../test-utils/renderWithStore';
 import {
   failStorage,
+  holdStorage,
   readCredential,
   readKeyValue,
   seedKeyValue,
@@ -143,10 +143,7 @@ describe('logout', () => {
 
   it('waits for both erasures even when one fails at once', async () => {
     const { state } = await signedInWithFigures();
-    let finishTokenErasure!: () => void;
-    jest
-      .spyOn(credentialStorage, 'removeItem')
-      .mockReturnValueOnce(new Promise<void>((resolve) => (finishTokenErasure = resolve)));
+    const tokenErasure = holdStorage('credential.removeItem');
     failStorage('keyValue.multiRemove');
     let settled = false;
     let done!: Promise<void>;
@@ -159,7 +156,7 @@ describe('logout', () => {
       done.catch(() => {});
     });
     expect(settled).toBe(false);
-    await act(async () => finishTokenErasure());
+    await act(async () => tokenErasure.release());
     await expect(done).rejects.toThrow('keyValue.multiRemove failed');
   });
 });

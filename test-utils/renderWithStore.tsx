@@ -7,6 +7,7 @@ import type { EarnState } from '../state/types';
 // The storage helpers travel with the render helper: most store tests need both.
 export {
   failStorage,
+  holdStorage,
   readCredential,
   readKeyValue,
   seedCredential,

@@ -31,16 +31,30 @@ export type StorageCall =
   | 'credential.setItem'
   | 'credential.removeItem';
 
-/** Makes the next `times` calls of one storage operation reject. */
-export function failStorage(call: StorageCall, times = 1): jest.SpyInstance {
+function spyOnStorage(call: StorageCall): jest.SpyInstance {
   const [area, method] = call.split('.') as ['keyValue' | 'credential', string];
   const target = (area === 'keyValue' ? keyValueStorage : credentialStorage) as unknown as Record<
     string,
     (...args: unknown[]) => Promise<unknown>
   >;
-  const spy = jest.spyOn(target, method);
+  return jest.spyOn(target, method);
+}
+
+/** Makes the next `times` calls of one storage operation reject. */
+export function failStorage(call: StorageCall, times = 1): jest.SpyInstance {
+  const spy = spyOnStorage(call);
   for (let i = 0; i < times; i += 1) spy.mockRejectedValueOnce(new Error(`${call} failed`));
   return spy;
+}
+
+/** Makes the next call of one storage operation wait, doing nothing, until `release()`. */
+export function holdStorage(call: StorageCall): { release(): void } {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  spyOnStorage(call).mockReturnValueOnce(held);
+  return { release: () => release() };
 }
 
 export async function clearStorages(): Promise<void> {
