@@ -114,23 +114,3 @@ export interface SignInAnswer {
   token?: string;
   error?: string;
 }
-
-/** The account's figures as `userMe` reports them. */
-export interface UserMeAnswer {
-  gameLevel?: number;
-  banned?: boolean;
-  banReason?: string;
-  supportUnread?: number | string;
-  balance?: number;
-  claimedLevels?: number[];
-  gameLevels?: Record<string, number>;
-  claimedByGame?: Record<string, number[]>;
-}
-
-export interface ClaimAnswer {
-  balance?: number | null;
-  claimedByGame?: Record<string, number[]>;
-  claimed?: number[];
-  rubles?: number;
-  error?: string;
-}
