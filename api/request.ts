@@ -9,7 +9,6 @@ import { authHeaders } from './sessionToken';
 export type Parsing = 'strict' | 'tolerant' | 'none';
 
 export interface RequestOptions {
-  method?: 'GET' | 'POST';
   /** A JSON object; its presence makes the request a POST with Content-Type. */
   body?: Record<string, unknown>;
   /** Sends Content-Type without a body (the account deletion wants it). */
@@ -43,7 +42,8 @@ export async function request(url: string, options: RequestOptions): Promise<Req
   const headers: Record<string, string> = {};
   if (options.body !== undefined || options.json) headers['Content-Type'] = 'application/json';
   if (options.auth) Object.assign(headers, authHeaders());
-  const method = options.method ?? (options.body !== undefined || options.json ? 'POST' : 'GET');
+  // A request that sends a body (or Content-Type) is a POST; all others are GETs.
+  const method = options.body !== undefined || options.json ? 'POST' : 'GET';
   try {
     const response = await fetch(url, {
       method,
