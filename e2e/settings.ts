@@ -1,7 +1,8 @@
-// Fixed loopback addresses of a browser test run; the web export is built for the backend's.
+// Loopback addresses of a browser test run; the web export is built for the backend's.
+// E2E_PORT moves the pair (web on it, backend one above), so that two checkouts can run at once.
 const host = '127.0.0.1';
-const backendPort = 3101;
-const webPort = 3100;
+const webPort = Number(process.env.E2E_PORT) || 3100;
+const backendPort = webPort + 1;
 
 export const E2E = {
   host,
