@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PlaceholderScreen } from '../components';
 
 export function FriendsScreen() {
   return <PlaceholderScreen label="Друзья" />;

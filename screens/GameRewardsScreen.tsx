@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PlaceholderScreen } from '../components';
 
 export function GameRewardsScreen() {
   return <PlaceholderScreen label="Награды" />;

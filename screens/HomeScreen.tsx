@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { showAlert } from '../platform/alert';
 import { useEarn } from '../state/EarnProvider';
 import { C } from '../theme';
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PlaceholderScreen } from '../components';
 
 export function HomeScreen() {
   const logout = useEarn((state) => state.logout);

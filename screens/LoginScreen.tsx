@@ -8,7 +8,7 @@ import { VK_CONFIGURED } from '../constants/vk';
 import { useEarn } from '../state/EarnProvider';
 import { C, DIAGONAL, G, GradientButton, RADIUS, YANDEX_RED } from '../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
-import { TextButton } from './TextButton';
+import { TextButton } from '../components';
 
 function failureText(cause: unknown): string {
   const text = cause instanceof Error ? cause.message : String(cause ?? '');

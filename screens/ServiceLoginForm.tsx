@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import { BACKDROP, C, G, GradientButton, RADIUS } from '../theme';
-import { TextButton } from './TextButton';
+import { TextButton } from '../components';
 
 export interface ServiceLoginFormProps {
   visible: boolean;

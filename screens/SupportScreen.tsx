@@ -1,4 +1,4 @@
-import { PlaceholderScreen } from './PlaceholderScreen';
+import { PlaceholderScreen } from '../components';
 
 export function SupportScreen() {
   return <PlaceholderScreen label="Поддержка" />;

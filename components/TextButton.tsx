@@ -8,7 +8,7 @@ export interface TextButtonProps {
   textStyle?: StyleProp<TextStyle>;
 }
 
-/** A pressable text: the login screen's links and plain buttons. */
+/** A pressable text: links and plain buttons. */
 export function TextButton({
   label,
   onPress,

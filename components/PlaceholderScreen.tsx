@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../theme';
+import { C, FONT, SPACE } from '../theme';
 
 /** Stands in for a screen that is still to come: its label on the app's background. */
 export function PlaceholderScreen({ label, children }: { label: string; children?: ReactNode }) {
@@ -19,8 +19,8 @@ const styles = StyleSheet.create({
     backgroundColor: C.bg,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 24,
-    padding: 24,
+    gap: SPACE[6],
+    padding: SPACE[6],
   },
-  label: { color: C.textDim, fontSize: 18, fontWeight: '700' },
+  label: { color: C.textDim, fontSize: FONT.title, fontWeight: '700' },
 });
