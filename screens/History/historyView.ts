@@ -1,0 +1,65 @@
+import type { EarnFields } from '../../state';
+import { fmtMoney } from '../../theme';
+import { METHOD_ICONS, METHOD_LABELS, STATUS_BADGES, type StatusBadge } from './payoutTables';
+import { plural } from './plural';
+
+type Withdrawal = EarnFields['withdrawals'][number];
+
+const FALLBACK_ICON = '💸';
+
+// Own keys only: a method or status named "constructor" must not find Object's.
+function entry<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
+const amountOf = (withdrawal: Withdrawal) =>
+  typeof withdrawal.amount === 'number' && Number.isFinite(withdrawal.amount)
+    ? withdrawal.amount
+    : 0;
+
+export interface HistoryTotals {
+  paid: number;
+  pending: number;
+  count: number;
+}
+
+/** Paid and pending sums over the exact statuses; every request counts in `count`. */
+export function historyTotals(withdrawals: readonly Withdrawal[]): HistoryTotals {
+  let paid = 0;
+  let pending = 0;
+  for (const withdrawal of withdrawals) {
+    if (withdrawal.status === 'paid') paid += amountOf(withdrawal);
+    else if (withdrawal.status === 'pending') pending += amountOf(withdrawal);
+  }
+  return { paid, pending, count: withdrawals.length };
+}
+
+/** The line under the paid total: "3 заявки", and the pending part while there is one. */
+export function totalsLine({ count, pending }: HistoryTotals): string {
+  const requests = `${count} ${plural(count, 'заявка', 'заявки', 'заявок')}`;
+  return pending > 0 ? `${requests} · ${fmtMoney(pending)} ₽ в обработке` : requests;
+}
+
+export interface HistoryRowTexts {
+  icon: string;
+  /** With the minus sign U+2212. */
+  amount: string;
+  details: string;
+  date: string;
+  badge: StatusBadge;
+}
+
+export function historyRowTexts(withdrawal: Withdrawal): HistoryRowTexts {
+  const label = entry(METHOD_LABELS, withdrawal.method) ?? String(withdrawal.method ?? '');
+  const requisites =
+    typeof withdrawal.requisites === 'string' && withdrawal.requisites !== ''
+      ? withdrawal.requisites
+      : '—';
+  return {
+    icon: entry(METHOD_ICONS, withdrawal.method) ?? FALLBACK_ICON,
+    amount: `\u2212${fmtMoney(amountOf(withdrawal))} ₽`,
+    details: `${label} · ${requisites}`,
+    date: String(withdrawal.date ?? ''),
+    badge: entry<StatusBadge>(STATUS_BADGES, withdrawal.status) ?? STATUS_BADGES.pending,
+  };
+}
