@@ -66,13 +66,17 @@ function parseYandex(env: Env): YandexSettings | undefined {
   };
 }
 
-/** Reads the settings; relative paths are taken from the current folder. */
+/**
+ * Reads the settings. Relative paths are taken from the folder npm was started in
+ * (`INIT_CWD`; npm runs the package's scripts inside server/), else the current folder.
+ */
 export function loadSettings(env: Env): Settings {
+  const base = env.INIT_CWD ?? process.cwd();
   return {
     port: parsePort(env.PORT),
     host: text(env.HOST) ?? DEFAULT_HOST,
-    dataDir: path.resolve(text(env.DATA_DIR) ?? '.data'),
-    configPath: path.resolve(text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
+    dataDir: path.resolve(base, text(env.DATA_DIR) ?? '.data'),
+    configPath: path.resolve(base, text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
     demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),
     demoLogin: text(env.DEMO_LOGIN),
     // A password is taken as given: surrounding spaces are part of it.

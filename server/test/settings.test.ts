@@ -15,6 +15,12 @@ describe('settings', () => {
   it.each([
     [{ PORT: '4000' }, { port: 4000 }],
     [{ DEMO_AUTH: 'off' }, { demoAuth: false }],
+    // npm runs the server's scripts in server/; relative paths stay those of the caller.
+    [
+      { INIT_CWD: '/srv/zelvano', DATA_DIR: 'data', CONFIG_PATH: 'games.json' },
+      { dataDir: '/srv/zelvano/data', configPath: '/srv/zelvano/games.json' },
+    ],
+    [{ INIT_CWD: '/srv/zelvano', DATA_DIR: '/var/z' }, { dataDir: '/var/z' }],
     [{ DEMO_AUTH: '0' }, { demoAuth: false }],
     [{ DEMO_PASSWORD: ' spaced ' }, { demoPassword: ' spaced ' }],
     [{ ADMIN_KEY: '  key  ' }, { adminKey: 'key' }],

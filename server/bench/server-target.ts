@@ -8,8 +8,8 @@ import path from 'node:path';
 
 import Fastify from 'fastify';
 
-import { buildServer } from '../server/src/app';
-import { loadSettings } from '../server/src/settings';
+import { buildServer } from '../src/app';
+import { loadSettings } from '../src/settings';
 
 async function startApp(users: number): Promise<{ port: number; tokens: string[] }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));

@@ -13,7 +13,6 @@ const CONNECTIONS = 50;
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const TARGET_SHARE = 0.5;
-const ROOT = path.join(__dirname, '..');
 const SYNC_TRIPLET = ['/api/config', '/api/withdrawals', '/api/user/me'];
 
 interface Started {
@@ -22,10 +21,12 @@ interface Started {
 }
 
 function startTarget(mode: 'app' | 'bare'): Promise<{ child: ChildProcess; started: Started }> {
-  const tsx = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-  const child = spawn(tsx, [path.join(__dirname, 'server-target.ts'), mode, String(CONNECTIONS)], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const target = path.join(__dirname, 'server-target.ts');
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), target, mode, String(CONNECTIONS)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the ${mode} server exited with ${code}`)));
     readline.createInterface({ input: child.stdout! }).once('line', (line) => {
