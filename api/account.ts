@@ -16,7 +16,7 @@ export async function fetchUserMe(): Promise<UserMeOutcome> {
   });
   if (outcome.kind === 'failed') return { kind: 'ignored' };
   if (outcome.status === 401) {
-    handleUnauthorized();
+    handleUnauthorized(outcome.sentWith);
     return { kind: 'unauthorized' };
   }
   if (!outcome.ok) return { kind: 'ignored' };
@@ -38,7 +38,7 @@ export async function postClaim(gameId: string, level: number): Promise<ClaimOut
   });
   if (outcome.kind === 'failed') return { kind: 'failed' };
   if (outcome.status === 401) {
-    handleUnauthorized();
+    handleUnauthorized(outcome.sentWith);
     return { kind: 'unauthorized' };
   }
   const answer = asRecord(outcome.body);

@@ -18,7 +18,7 @@ export async function fetchReferral(): Promise<ReferralOutcome> {
   });
   if (outcome.kind === 'failed') return { kind: 'ignored' };
   if (outcome.status === 401) {
-    handleUnauthorized();
+    handleUnauthorized(outcome.sentWith);
     return { kind: 'unauthorized' };
   }
   const answer = asRecord(outcome.body);

@@ -1,5 +1,5 @@
 import { asRecord } from './read';
-import { authHeaders } from './sessionToken';
+import { authHeaders, getSessionToken } from './sessionToken';
 
 /**
  * How an answer's body is read. strict: a body that is not JSON fails the request;
@@ -20,7 +20,14 @@ export interface RequestOptions {
 }
 
 export type RequestOutcome =
-  | { kind: 'answered'; status: number; ok: boolean; body: unknown }
+  | {
+      kind: 'answered';
+      status: number;
+      ok: boolean;
+      body: unknown;
+      /** The token the request carried; a 401 ends only that token's session. */
+      sentWith?: string;
+    }
   | { kind: 'failed'; error: Error };
 
 function asError(cause: unknown): Error {
@@ -41,6 +48,7 @@ function readJson(
 export async function request(url: string, options: RequestOptions): Promise<RequestOutcome> {
   const headers: Record<string, string> = {};
   if (options.body !== undefined || options.json) headers['Content-Type'] = 'application/json';
+  const sentWith = options.auth ? getSessionToken() : undefined;
   if (options.auth) Object.assign(headers, authHeaders());
   // A request that sends a body (or Content-Type) is a POST; all others are GETs.
   const method = options.body !== undefined || options.json ? 'POST' : 'GET';
@@ -52,14 +60,19 @@ export async function request(url: string, options: RequestOptions): Promise<Req
     });
     const { status } = response;
     const ok = status >= 200 && status <= 299;
+    const answered = (body: unknown): RequestOutcome => ({
+      kind: 'answered',
+      status,
+      ok,
+      body,
+      sentWith,
+    });
     const parsing = typeof options.parse === 'function' ? options.parse(status) : options.parse;
-    if (parsing === 'none') return { kind: 'answered', status, ok, body: undefined };
+    if (parsing === 'none') return answered(undefined);
     const json = readJson(await response.text());
-    if (parsing === 'tolerant') {
-      return { kind: 'answered', status, ok, body: json.parsed ? asRecord(json.value) : {} };
-    }
+    if (parsing === 'tolerant') return answered(json.parsed ? asRecord(json.value) : {});
     if (!json.parsed) return { kind: 'failed', error: json.error };
-    return { kind: 'answered', status, ok, body: json.value };
+    return answered(json.value);
   } catch (cause) {
     return { kind: 'failed', error: asError(cause) };
   }

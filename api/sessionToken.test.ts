@@ -22,18 +22,26 @@ describe('session token holder', () => {
     const handler = jest.fn(() => seenToken.push(getSessionToken()));
     setOnSessionExpired(handler);
     setSessionToken('abc');
-    handleUnauthorized();
-    handleUnauthorized();
+    handleUnauthorized('abc');
+    handleUnauthorized('abc');
     expect(handler).toHaveBeenCalledTimes(1);
     expect(seenToken).toEqual([undefined]);
   });
 
-  it('does nothing without a token', () => {
+  // A 401 ends only the session of the token its request was sent with.
+  it.each<[string, string | undefined, string | undefined, boolean]>([
+    ['the held token', 'abc', 'abc', true],
+    ['no token held', undefined, 'abc', false],
+    ['an empty token held', '', '', false],
+    ['a request sent without a token', 'abc', undefined, false],
+    ['an earlier session’s token', 'new', 'old', false],
+  ])('a 401 for %s', (_case, held, sentWith, ends) => {
     const handler = jest.fn();
     setOnSessionExpired(handler);
-    setSessionToken('');
-    handleUnauthorized();
-    expect(handler).not.toHaveBeenCalled();
+    setSessionToken(held);
+    handleUnauthorized(sentWith);
+    expect(handler).toHaveBeenCalledTimes(ends ? 1 : 0);
+    expect(getSessionToken()).toBe(ends ? undefined : held || undefined);
   });
 
   it('clears the token and calls nothing once the registration is cleared', () => {
@@ -41,7 +49,7 @@ describe('session token holder', () => {
     setOnSessionExpired(handler);
     setOnSessionExpired(undefined);
     setSessionToken('abc');
-    handleUnauthorized();
+    handleUnauthorized('abc');
     expect(getSessionToken()).toBeUndefined();
     expect(handler).not.toHaveBeenCalled();
   });
@@ -52,7 +60,7 @@ describe('session token holder', () => {
     setOnSessionExpired(first);
     setOnSessionExpired(second);
     setSessionToken('abc');
-    handleUnauthorized();
+    handleUnauthorized('abc');
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledTimes(1);
   });

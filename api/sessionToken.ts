@@ -24,11 +24,14 @@ export function setOnSessionExpired(handler?: (() => void) | null): void {
 }
 
 /**
- * Called on a 401 of an authorised request. The token is cleared before the handler
- * runs, so overlapping 401 answers find no token and the handler runs once per token.
+ * Called on a 401 of an authorised request with the token that request was sent
+ * with. Only that token's session ends: a late 401 for a session already replaced
+ * by a new sign-in, or for a request sent without a token, changes nothing. The
+ * token is cleared before the handler runs, so overlapping 401 answers find it gone
+ * and the handler runs once per token.
  */
-export function handleUnauthorized(): void {
-  if (!sessionToken) return;
+export function handleUnauthorized(sentWith: string | undefined): void {
+  if (!sessionToken || sentWith !== sessionToken) return;
   sessionToken = undefined;
   onSessionExpired?.();
 }

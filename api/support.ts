@@ -17,7 +17,7 @@ export async function fetchMessages(read: boolean): Promise<SupportMessage[] | u
   });
   if (outcome.kind === 'failed') return undefined;
   if (outcome.status === 401) {
-    handleUnauthorized();
+    handleUnauthorized(outcome.sentWith);
     return undefined;
   }
   if (!outcome.ok) return undefined;
@@ -35,7 +35,7 @@ export async function sendMessage(text: string, app: string): Promise<string | u
   });
   if (outcome.kind === 'failed') return 'Нет связи с сервером';
   if (outcome.status === 401) {
-    handleUnauthorized();
+    handleUnauthorized(outcome.sentWith);
     return 'Сессия истекла — войди заново';
   }
   if (outcome.ok) return undefined;

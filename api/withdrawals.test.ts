@@ -40,7 +40,15 @@ describe('postWithdrawal', () => {
       0,
     ],
     ['403 not JSON', { status: 403, body: '<html>' }, { kind: 'banned', reason: '' }, 0],
-    ['500 with error', { status: 500, json: { error: 'Ошибка' } }, { kind: 'unavailable' }, 0],
+    [
+      '400 with error',
+      { status: 400, json: { error: 'Недостаточно средств' } },
+      { kind: 'refused', error: 'Недостаточно средств' },
+      0,
+    ],
+    ['409 with an empty error', { status: 409, json: { error: '' } }, { kind: 'refused' }, 0],
+    ['422 not JSON', { status: 422, body: '<html>' }, { kind: 'refused' }, 0],
+    ['500 with error', { status: 500, json: { error: 'Ошибка' } }, { kind: 'refused' }, 0],
     ['no connection', { lost: true }, { kind: 'failed' }, 0],
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('POST', '/api/withdrawals', answer);

@@ -23,24 +23,29 @@ export type WithdrawalOutcome =
   | { kind: 'accepted' }
   | { kind: 'unauthorized' }
   | { kind: 'banned'; reason: string }
-  | { kind: 'unavailable' }
+  /** `error` only for a 4xx answer that gives its reason as a non-empty text. */
+  | { kind: 'refused'; error?: string }
   | { kind: 'failed' };
 
-/** Requests a payout. Only a 403 body is read: it carries the ban reason. */
+const isClientError = (status: number) => status >= 400 && status <= 499;
+
+/**
+ * Requests a payout. A 403 body carries the ban reason, another 4xx body may carry
+ * the refusal's reason (say, payouts paused); a 5xx body is never read.
+ */
 export async function postWithdrawal(fields: WithdrawalRequest): Promise<WithdrawalOutcome> {
   const outcome = await request(ENDPOINTS.withdrawals, {
     body: { ...fields },
     auth: true,
-    parse: (status) => (status === 403 ? 'tolerant' : 'none'),
+    parse: (status) => (status !== 401 && isClientError(status) ? 'tolerant' : 'none'),
   });
   if (outcome.kind === 'failed') return { kind: 'failed' };
   if (outcome.ok) return { kind: 'accepted' };
   if (outcome.status === 401) {
-    handleUnauthorized();
+    handleUnauthorized(outcome.sentWith);
     return { kind: 'unauthorized' };
   }
-  if (outcome.status === 403) {
-    return { kind: 'banned', reason: readText(asRecord(outcome.body).reason) ?? '' };
-  }
-  return { kind: 'unavailable' };
+  const answer = asRecord(outcome.body);
+  if (outcome.status === 403) return { kind: 'banned', reason: readText(answer.reason) ?? '' };
+  return { kind: 'refused', error: readText(answer.error) };
 }

@@ -75,6 +75,24 @@ describe('Gate', () => {
 
   it('gives the ban screen the reason and the store’s sign-out', () => {
     showGate({ user: USER, banned: true, banReason: 'Мультиаккаунт' });
-    expect(mockBannedProps).toHaveBeenLastCalledWith({ reason: 'Мультиаккаунт', onLogout: logout });
+    const { reason, onLogout } = mockBannedProps.mock.lastCall![0];
+    expect(reason).toBe('Мультиаккаунт');
+    onLogout();
+    expect(logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('a sign-out from the ban screen whose erasure fails rejects nothing unhandled', async () => {
+    const failing = jest.fn(() => Promise.reject(new Error('erasure failed')));
+    const unhandled = jest.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      showGate({ user: USER, banned: true, logout: failing });
+      mockBannedProps.mock.lastCall![0].onLogout();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(failing).toHaveBeenCalledTimes(1);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

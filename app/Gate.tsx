@@ -24,8 +24,12 @@ function Face() {
   const banned = useEarn((state) => state.banned);
   const banReason = useEarn((state) => state.banReason);
   const logout = useEarn((state) => state.logout);
+  // The sign-out clears memory even when erasing the saved sign-in fails: nothing to report.
+  const signOut = () => {
+    logout().catch(() => {});
+  };
   if (!ready) return <Splash />;
-  if (user && banned) return <BannedScreen reason={banReason} onLogout={logout} />;
+  if (user && banned) return <BannedScreen reason={banReason} onLogout={signOut} />;
   if (user) return <MainNavigator />;
   return <LoginScreen />;
 }

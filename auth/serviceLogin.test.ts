@@ -104,13 +104,13 @@ describe('loginDemo', () => {
     ['a success with user null', { json: { user: null, token: 't' } }, 'Не удалось войти'],
     ['an HTML error page', { status: 502, body: '<html>Bad Gateway</html>' }, 'Не удалось войти'],
     ['an error that is not a text', { status: 400, json: { error: 42 } }, 'Не удалось войти'],
+    ['a user that is a text', { json: { user: 'demo', token: 't' } }, 'Не удалось войти'],
+    ['a user that is a number', { json: { user: 7, token: 't' } }, 'Не удалось войти'],
+    ['a user that is a list', { json: { user: [USER], token: 't' } }, 'Не удалось войти'],
+    ['no connection', { lost: true }, 'Нет связи с сервером'],
+    ['a body cut short', { cut: true }, 'Нет связи с сервером'],
   ])('fails on %s with %p', async (_name, answer, message) => {
     backend.on('POST', AUTH_DEMO, answer);
     await expect(loginDemo('demo', 'secret')).rejects.toThrow(new Error(message));
-  });
-
-  it('passes on the transport’s own failure', async () => {
-    backend.on('POST', AUTH_DEMO, { lost: true });
-    await expect(loginDemo('demo', 'secret')).rejects.toThrow('Network request failed');
   });
 });

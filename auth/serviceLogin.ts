@@ -1,5 +1,5 @@
 import { fetchConfig } from '../api/config';
-import { isSet, readText } from '../api/read';
+import { isObject, isSet, readText } from '../api/read';
 import { postAuthDemo } from '../api/signIn';
 import type { User } from '../api/types';
 
@@ -21,14 +21,15 @@ export interface SignedIn {
 }
 
 /**
- * Signs in with the service login. Fails with a Russian message on a refusal,
- * and with the transport's own error when the backend cannot be reached.
+ * Signs in with the service login. Every failure carries a Russian message: the
+ * transport's own description ("Failed to fetch") never reaches the screen.
  */
 export async function loginDemo(login: string, password: string): Promise<SignedIn> {
   const outcome = await postAuthDemo(login, password);
-  if (outcome.kind === 'failed') throw outcome.error;
+  if (outcome.kind === 'failed') throw new Error('Нет связи с сервером');
   const { status, ok, answer } = outcome;
-  if (ok && isSet(answer.user)) {
+  // A user record is an object; a text or a number in its place signs nobody in.
+  if (ok && isObject(answer.user)) {
     return { user: answer.user as User, token: readText(answer.token) };
   }
   if (status === 404) throw new Error('Демо-доступ отключён');

@@ -10,7 +10,8 @@ export function HomeScreen() {
   const askLogout = () =>
     showAlert('Выйти из аккаунта?', 'Ты сможешь снова войти через ВКонтакте.', [
       { text: 'Отмена', style: 'cancel' },
-      { text: 'Выйти', style: 'destructive', onPress: () => void logout() },
+      // Memory is cleared even when erasing the saved sign-in fails; nothing to report.
+      { text: 'Выйти', style: 'destructive', onPress: () => logout().catch(() => {}) },
     ]);
   return (
     <PlaceholderScreen label="Главная">

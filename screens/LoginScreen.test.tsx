@@ -149,8 +149,10 @@ describe('LoginScreen', () => {
     type('demo', 'secret');
     fireEvent.press(submitButton());
     await waitFor(() => expect(formShown()).toBe(false));
-    expect(state().user).toEqual(USER);
+    // Nobody is signed in until the sign-in has been saved.
+    expect(state().user).toBeNull();
     await act(async () => finishSave());
+    await waitFor(() => expect(state().user).toEqual(USER));
     await openForm();
     expect(screen.getByPlaceholderText('Пароль').props.value).toBe('');
   });
@@ -172,7 +174,7 @@ describe('LoginScreen', () => {
       { status: 401, json: { error: 'Неверный логин или пароль' } },
     ],
     ['an HTML error page', 'Не удалось войти', { status: 502, body: '<html>Bad Gateway</html>' }],
-    ['a lost connection', 'Network request failed', { lost: true }],
+    ['a lost connection', 'Нет связи с сервером', { lost: true }],
   ])('on %s shows %p in the form and keeps both fields', async (_name, message, answer) => {
     backend.on('POST', '/api/auth/demo', answer);
     const { state } = await showLogin();
@@ -188,18 +190,22 @@ describe('LoginScreen', () => {
     expect(state().user).toBeNull();
   });
 
-  it('opens the form again with the store’s own failure when saving the sign-in fails', async () => {
-    await showLogin();
-    await openForm();
-    type('demo', 'secret');
-    failStorage('keyValue.setItem');
-    fireEvent.press(submitButton());
-    expect(await screen.findByText('keyValue.setItem failed')).toBeOnTheScreen();
-    expect(formShown()).toBe(true);
-    expect(screen.getByPlaceholderText('Логин').props.value).toBe('demo');
-    expect(screen.getByPlaceholderText('Пароль').props.value).toBe('');
-    await waitFor(() => expect(screen.getByPlaceholderText('Логин').props.editable).toBe(true));
-  });
+  it.each(['keyValue.setItem', 'credential.setItem'] as const)(
+    'opens the form again, signed out, when %s fails to save the sign-in',
+    async (call) => {
+      const { state } = await showLogin();
+      await openForm();
+      type('demo', 'secret');
+      failStorage(call);
+      fireEvent.press(submitButton());
+      expect(await screen.findByText('Не удалось войти')).toBeOnTheScreen();
+      expect(state().user).toBeNull();
+      expect(formShown()).toBe(true);
+      expect(screen.getByPlaceholderText('Логин').props.value).toBe('demo');
+      expect(screen.getByPlaceholderText('Пароль').props.value).toBe('');
+      await waitFor(() => expect(screen.getByPlaceholderText('Логин').props.editable).toBe(true));
+    },
+  );
 
   it('while busy locks the fields and the buttons; the back action still closes the form', async () => {
     backend.on('POST', '/api/auth/demo', {

@@ -57,10 +57,11 @@ export function LoginScreen() {
       setPassword('');
       try {
         await login(signedIn.user, signedIn.token);
-      } catch (cause) {
-        // The form has closed already: open it again, or the failure would go unseen.
+      } catch {
+        // The sign-in could not be saved. The form has closed already: open it again,
+        // or the failure would go unseen; the storage's own text is not for the user.
         setFormOpen(true);
-        throw cause;
+        throw new Error('Не удалось войти');
       }
     } catch (cause) {
       setFormError(failureText(cause));

@@ -101,6 +101,16 @@ describe('claim', () => {
       'Уровень не достигнут',
     ],
     ['a refusal without error', { status: 500, body: '<html>' }, 'Не удалось получить награду'],
+    [
+      'a refusal whose error is no text',
+      { status: 400, json: { error: 7 } },
+      'Не удалось получить награду',
+    ],
+    [
+      'a refusal with an empty error',
+      { status: 400, json: { error: '' } },
+      'Не удалось получить награду',
+    ],
     ['no connection', { lost: true }, 'Нет связи с сервером'],
   ])('%s changes nothing', async (_case, answer, error) => {
     backend.on('POST', '/api/user/claim', answer);
@@ -235,12 +245,6 @@ describe('submitWithdrawal', () => {
       'Аккаунт заблокирован',
       { banned: true, banReason: '' },
     ],
-    [
-      '500 with error',
-      { status: 500, json: { error: 'База упала' } },
-      'Сервер недоступен',
-      { banned: false },
-    ],
     ['no connection', { lost: true }, 'Нет связи с сервером', { banned: false }],
     ['401', { status: 401, body: '' }, 'Сессия истекла — войди через ВК заново', { user: null }],
   ])('%s', async (_case, answer, error, fields) => {
@@ -253,6 +257,33 @@ describe('submitWithdrawal', () => {
     expect(result).toEqual({ ok: false, error });
     expect(state()).toMatchObject({ balance: 100, ...fields });
     expect(backend.requests).toHaveLength(1);
+  });
+
+  // The backend's own reason reaches the user for a 4xx; a 5xx, an unreadable body or
+  // an answer without a text reason reads as the server being unavailable.
+  it.each<[number, FakeAnswer['json'] | string, string]>([
+    [400, { error: 'Минимальная сумма — 100 ₽' }, 'Минимальная сумма — 100 ₽'],
+    [409, { error: 'Недостаточно средств' }, 'Недостаточно средств'],
+    [423, { error: 'Вывод временно недоступен' }, 'Вывод временно недоступен'],
+    [400, { error: '' }, 'Сервер недоступен'],
+    [400, { error: 42 }, 'Сервер недоступен'],
+    [400, { message: 'Bad Request' }, 'Сервер недоступен'],
+    [400, '<html>Bad Request</html>', 'Сервер недоступен'],
+    [500, { error: 'Внутренняя ошибка сервера' }, 'Сервер недоступен'],
+    [503, '', 'Сервер недоступен'],
+  ])('a refusal %i with %j reads %p', async (status, body, error) => {
+    backend.on(
+      'POST',
+      '/api/withdrawals',
+      typeof body === 'string' ? { status, body } : { status, json: body },
+    );
+    const { state } = await signedIn('100');
+    let result;
+    await act(async () => {
+      result = await submit(state);
+    });
+    expect(result).toEqual({ ok: false, error });
+    expect(state()).toMatchObject({ balance: 100, banned: false, user: USER });
   });
 });
 

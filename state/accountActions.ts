@@ -19,12 +19,15 @@ export interface ActionContext {
   save(key: string, text: string): void;
   logout(): Promise<void>;
   refresh(): Promise<void>;
+  /** The sign-in generation: an answer to a request started under another one is dropped. */
+  session: { current(): number; isCurrent(started: number): boolean };
 }
 
 type AccountActions = Pick<EarnActions, 'claim' | 'submitWithdrawal' | 'deleteAccount'>;
 
 export function createAccountActions(store: ActionContext): AccountActions {
   async function claim(gameId: string, level: number): Promise<ActionResult> {
+    const started = store.session.current();
     const outcome = await postClaim(gameId, level);
     switch (outcome.kind) {
       case 'failed':
@@ -35,6 +38,9 @@ export function createAccountActions(store: ActionContext): AccountActions {
         return { ok: false, error: outcome.error ?? 'Не удалось получить награду' };
     }
     const { answer } = outcome;
+    const rubles = isNumber(answer.rubles) ? answer.rubles : 0;
+    // Credited to an account that has signed out since: not this session's figures.
+    if (!store.session.isCurrent(started)) return { ok: true, rubles };
     const balance = isNumber(answer.balance) ? answer.balance : 0;
     const patch: Partial<EarnFields> = { balance };
     if (isSet(answer.claimedByGame) && isObject(answer.claimedByGame)) {
@@ -45,7 +51,7 @@ export function createAccountActions(store: ActionContext): AccountActions {
     store.commit(patch);
     if (claimedChanged) store.save(CLAIMED_KEY, JSON.stringify(answer.claimed));
     store.save(BALANCE_KEY, balanceText(balance));
-    return { ok: true, rubles: isNumber(answer.rubles) ? answer.rubles : 0 };
+    return { ok: true, rubles };
   }
 
   async function submitWithdrawal(
@@ -56,6 +62,7 @@ export function createAccountActions(store: ActionContext): AccountActions {
     const { balance, user } = store.getFields();
     if (amount > balance) return { ok: false, error: 'Недостаточно средств' };
     if (!user) return { ok: false, error: 'Требуется вход через ВК' };
+    const started = store.session.current();
     const outcome = await postWithdrawal({
       userId: user.vkId,
       user: user.name,
@@ -69,11 +76,15 @@ export function createAccountActions(store: ActionContext): AccountActions {
       case 'unauthorized':
         return { ok: false, error: 'Сессия истекла — войди через ВК заново' };
       case 'banned':
-        store.commit({ banned: true, banReason: outcome.reason });
+        // The ban belongs to the account that asked; a later account never inherits it.
+        if (store.session.isCurrent(started)) {
+          store.commit({ banned: true, banReason: outcome.reason });
+        }
         return { ok: false, error: 'Аккаунт заблокирован' };
-      case 'unavailable':
-        return { ok: false, error: 'Сервер недоступен' };
+      case 'refused':
+        return { ok: false, error: outcome.error ?? 'Сервер недоступен' };
     }
+    if (!store.session.isCurrent(started)) return { ok: true };
     // A sync cycle may have moved the balance while the request was under way.
     const left = subtractPayout(store.getFields().balance, amount);
     store.commit({ balance: left });
@@ -83,11 +94,14 @@ export function createAccountActions(store: ActionContext): AccountActions {
   }
 
   async function deleteAccount(): Promise<ActionResult> {
+    const started = store.session.current();
     const outcome = await postUserDelete();
     if (outcome.kind === 'failed') return { ok: false, error: NO_CONNECTION };
     if (outcome.kind === 'refused') {
       return { ok: false, error: outcome.error ?? 'Не удалось удалить аккаунт' };
     }
+    // The deleted account's session has already ended; a newer one stays signed in.
+    if (!store.session.isCurrent(started)) return { ok: true };
     try {
       await store.logout();
     } catch {

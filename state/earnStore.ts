@@ -69,6 +69,15 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
     deps.keyValue.setItem(key, text).catch(() => {});
   }
 
+  // Bumped by every sign-in and sign-out. An account-bound answer whose request
+  // started under an older generation belongs to a session that has ended, and is
+  // dropped: it must not refill the next account's figures.
+  let generation = 0;
+  const session = {
+    current: () => generation,
+    isCurrent: (started: number) => started === generation,
+  };
+
   async function refresh(): Promise<void> {
     const config = await fetchConfig({ auth: true });
     commit(config.kind === 'received' ? applyConfigAnswer(config.config) : { online: false });
@@ -78,25 +87,41 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
       commit({ withdrawals: [] });
       return;
     }
+    const historyStarted = generation;
     const withdrawals = await fetchWithdrawals();
-    if (withdrawals) commit({ withdrawals });
+    if (withdrawals && session.isCurrent(historyStarted)) commit({ withdrawals });
+    const figuresStarted = generation;
     const me = await fetchUserMe();
-    if (me.kind !== 'figures') return;
+    if (me.kind !== 'figures' || !session.isCurrent(figuresStarted)) return;
     const { patch, saves } = applyUserMeAnswer(me.answer);
     commit(patch);
     for (const [key, text] of saves) save(key, text);
   }
 
+  /**
+   * Saves the user and the token first and makes the user current only when both
+   * saves succeeded: a sign-in that would not survive a restart does not happen.
+   */
   async function login(user: User, token?: string): Promise<void> {
-    if (token) setSessionToken(token);
-    commit({ user });
+    generation += 1;
     await deps.keyValue.setItem(USER_KEY, JSON.stringify(user));
-    if (token) await deps.credentials.setItem(TOKEN_KEY, token);
+    if (token) {
+      try {
+        await deps.credentials.setItem(TOKEN_KEY, token);
+      } catch (cause) {
+        // The saved user must not meet a token left from an earlier sign-in at the next start.
+        deps.keyValue.multiRemove([USER_KEY]).catch(() => {});
+        throw cause;
+      }
+      setSessionToken(token);
+    }
+    commit({ user });
     void refresh();
   }
 
   async function logout(): Promise<void> {
-    commit({ user: null, withdrawals: [] });
+    generation += 1;
+    commit({ user: null, withdrawals: [], banned: false, banReason: '' });
     setSessionToken(undefined);
     await eraseSignIn(deps);
   }
@@ -105,7 +130,7 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
     login,
     logout,
     refresh,
-    ...createAccountActions({ getFields: () => state, commit, save, logout, refresh }),
+    ...createAccountActions({ getFields: () => state, commit, save, logout, refresh, session }),
   };
   state = { ...INITIAL_FIELDS, ...actions, userName: '' };
 

@@ -8,6 +8,7 @@ import {
   holdStorage,
   readCredential,
   readKeyValue,
+  seedCredential,
   seedKeyValue,
   seedSignIn,
 } from '../test-utils/storage';
@@ -57,7 +58,7 @@ describe('login', () => {
   });
 
   it.each(['keyValue.setItem', 'credential.setItem'] as const)(
-    'fails when %s fails, with the user already current and no sync started',
+    'fails when %s fails, leaving nobody signed in, nothing saved and no sync started',
     async (call) => {
       const { state } = await renderWithStore();
       backend.clearRequests();
@@ -65,13 +66,25 @@ describe('login', () => {
       await act(async () => {
         await expect(state().login(USER, 'tok')).rejects.toThrow(`${call} failed`);
       });
-      expect(state().user).toEqual(USER);
-      expect(getSessionToken()).toBe('tok');
-      // The user is saved first: a failed user save never reaches the token's save.
+      expect(state().user).toBeNull();
+      expect(getSessionToken()).toBeUndefined();
+      expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
       expect(readCredential('earn_vktoken_v1')).toBeNull();
       expect(backend.requests).toHaveLength(0);
     },
   );
+
+  it('a failed token save does not pair the new user with a token left in storage', async () => {
+    seedCredential('earn_vktoken_v1', 'stale');
+    const first = await renderWithStore();
+    failStorage('credential.setItem');
+    await act(async () => {
+      await expect(first.state().login(USER, 'tok')).rejects.toThrow();
+    });
+    first.unmount();
+    const second = await renderWithStore();
+    expect(second.state().user).toBeNull();
+  });
 
   it('completes without waiting for the sync cycle it starts', async () => {
     const { state } = await renderWithStore();

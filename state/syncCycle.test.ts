@@ -157,16 +157,6 @@ describe('sync cycle', () => {
     expect(state().online).toBe(true);
   });
 
-  it('applies figures that arrive after a sign-out', async () => {
-    backend.on('GET', '/api/user/me', { json: { balance: 77, gameLevel: 6 }, delay: 100 });
-    const { state } = await signedIn();
-    await advanceTime(50);
-    await act(() => state().logout());
-    await advanceTime(100);
-    expect(state()).toMatchObject({ user: null, balance: 77, gameLevel: 6 });
-    expect(await readKeyValue('earn_balance_v1')).toBe('77');
-  });
-
   it('a user without vkId is synchronised like a signed-out one', async () => {
     await seedSignIn({ vkId: '', name: 'Гость' }, 'tok');
     const { state } = await renderWithStore();
@@ -231,7 +221,7 @@ describe('when cycles run', () => {
     expect(backend.requests).toHaveLength(sent);
     expect(appStateListenerCount()).toBe(0);
     // The session-expiry registration is gone too: a 401 only clears the token.
-    handleUnauthorized();
+    handleUnauthorized('tok');
     await advanceTime(0);
     expect(getSessionToken()).toBeUndefined();
     expect(await readKeyValue('earn_vkuser_v1')).not.toBeNull();

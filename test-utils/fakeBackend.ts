@@ -11,6 +11,8 @@ export interface FakeAnswer {
   body?: string;
   /** Milliseconds before the answer arrives (fake timers advance it). */
   delay?: number;
+  /** The answer arrives once this settles; see `heldAnswer`. */
+  until?: Promise<unknown>;
   /** The connection is lost: fetch rejects. */
   lost?: boolean;
   /** The status arrives but the body never completes: reading it rejects. */
@@ -130,6 +132,7 @@ export function createFakeBackend(): FakeBackend {
     requests.push(received);
     const answer = answerFor(`${method} ${received.path}`, received);
     if (answer.delay) await wait(answer.delay);
+    if (answer.until) await answer.until;
     if (answer.lost) throw LOST();
     return makeResponse(answer);
   }
@@ -162,6 +165,18 @@ export function createFakeBackend(): FakeBackend {
       originalFetch = undefined;
     },
   };
+}
+
+/**
+ * An answer that stays in flight until `release()`, for races against a sign-out
+ * or a sign-in: `answer` is what the route gives, once released.
+ */
+export function heldAnswer(answer: FakeAnswer): { answer: FakeAnswer; release(): void } {
+  let release!: () => void;
+  const until = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { answer: { ...answer, until }, release: () => release() };
 }
 
 /** A fake backend for the whole test file: installed before each test, reset after it. */
