@@ -11,6 +11,10 @@ jest.mock(
   () => jest.requireActual('./test-utils/memorySecureStore').memorySecureStore,
 );
 
+// No push service under Jest: registration ends at the device token, as on the web.
+// The push tests themselves unmock it and drive a mocked expo-notifications instead.
+jest.mock('./platform/push', () => jest.requireActual('./platform/push.web'));
+
 beforeEach(() => {
   installAppStateEmitter();
 });

@@ -93,3 +93,40 @@ describe('App', () => {
     expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
   });
 });
+
+describe('App with an update on offer', () => {
+  const UPDATE_TITLE = 'Доступно обновление';
+
+  it('"Позже" holds through a session expiry and a new sign-in; the check runs once', async () => {
+    await seedSignIn(USER, 'tok');
+    backend.on('GET', '/api/user/me', { json: {} });
+    backend.on('GET', '/api/app-version', { json: { latestCode: 13 } });
+    backend.on('POST', '/api/auth/demo', { json: { user: USER, token: 'tok2' } });
+    render(<App />);
+    await advanceTime(0);
+    expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Позже' }));
+
+    backend.on('GET', '/api/user/me', { status: 401, json: {} });
+    await advanceTime(5000);
+    expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
+    backend.on('GET', '/api/user/me', { json: {} });
+    await signInWithServiceLogin();
+    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
+    expect(backend.requestsTo('GET', '/api/app-version')).toHaveLength(1);
+  });
+
+  it('a mandatory update stays over the ban screen and over the tabs once the ban is lifted', async () => {
+    await seedSignIn(USER, 'tok');
+    backend.on('GET', '/api/user/me', [{ json: { banned: true } }, { json: { banned: false } }]);
+    backend.on('GET', '/api/app-version', { json: { latestCode: 13, mandatory: true } });
+    render(<App />);
+    await advanceTime(0);
+    expect(screen.getByText('Аккаунт заблокирован')).toBeOnTheScreen();
+    expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();
+    await advanceTime(5000);
+    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();
+  });
+});

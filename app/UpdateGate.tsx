@@ -1,6 +1,45 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 
-/** Lies over whatever the gate shows; with no update to offer it shows only its content. */
+import { fetchAppVersion } from '../api/appVersion';
+import { openUrl } from '../platform/openUrl';
+import { readUpdateOffer, type UpdateOffer } from './updateOffer';
+import { UpdatePrompt } from './UpdatePrompt';
+
+/**
+ * Shows its content always and, when the backend announces a newer build, the update
+ * prompt over it. It lives for the whole run, so the one check and a dismissal
+ * outlive every sign-in, sign-out and ban beneath it.
+ */
 export function UpdateGate({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  const [offer, setOffer] = useState<UpdateOffer>();
+  const [dismissed, setDismissed] = useState(false);
+  // One request per gate, even when React mounts its effects twice.
+  const check = useRef<Promise<UpdateOffer | undefined>>(undefined);
+
+  useEffect(() => {
+    check.current ??= fetchAppVersion().then(readUpdateOffer);
+    let live = true;
+    void check.current.then((accepted) => {
+      if (live && accepted) setOffer(accepted);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const shown = offer !== undefined && (offer.mandatory || !dismissed);
+  return (
+    <>
+      {children}
+      {shown ? (
+        <UpdatePrompt
+          offer={offer}
+          onUpdate={() => {
+            if (offer.url) void openUrl(offer.url);
+          }}
+          onLater={() => setDismissed(true)}
+        />
+      ) : null}
+    </>
+  );
 }

@@ -2,6 +2,7 @@ import { dequal } from 'dequal';
 
 import { fetchUserMe } from '../api/account';
 import { fetchConfig } from '../api/config';
+import { registerPush } from '../api/registerPush';
 import { isSet } from '../api/read';
 import { setOnSessionExpired, setSessionToken } from '../api/sessionToken';
 import type { User } from '../api/types';
@@ -15,6 +16,7 @@ import { type AccountStorage, eraseSignIn } from './accountStorage';
 import { applyConfigAnswer } from './applyConfig';
 import { applyUserMeAnswer } from './applyUserMe';
 import { INITIAL_FIELDS } from './defaults';
+import { createPushTrigger, type PushRegistrar } from './pushTrigger';
 import { restoreAccount } from './restore';
 import { TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { EarnActions, EarnFields, EarnState } from './types';
@@ -32,6 +34,8 @@ export interface EarnStore {
 
 export interface EarnStoreDeps extends AccountStorage {
   appState: AppStateEvents;
+  /** The run's push registration unless given. */
+  registerPush?: PushRegistrar;
 }
 
 const PLATFORM_DEPS: EarnStoreDeps = {
@@ -51,6 +55,7 @@ function userNameOf(user: User | null): string {
  */
 export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore {
   const listeners = new Set<() => void>();
+  const triggerPush = createPushTrigger(deps.registerPush ?? registerPush);
   let state: EarnState;
 
   function commit(patch: Partial<EarnFields>): void {
@@ -63,6 +68,7 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
     next.userName = userNameOf(next.user);
     state = next;
     for (const listener of [...listeners]) listener();
+    triggerPush(next);
   }
 
   function save(key: string, text: string): void {

@@ -1,0 +1,50 @@
+import { act } from '@testing-library/react-native';
+
+import { registerPush } from '../api/registerPush';
+import { setUpFakeBackend } from '../test-utils/fakeBackend';
+import { renderWithStore, seedSignIn } from '../test-utils/renderWithStore';
+
+jest.mock('../api/registerPush', () => ({ registerPush: jest.fn(async () => undefined) }));
+
+setUpFakeBackend();
+const register = jest.mocked(registerPush);
+
+beforeEach(() => register.mockClear());
+
+describe('push registration trigger', () => {
+  it.each([
+    ['a restored user with a vkId', { vkId: 42 }, 1],
+    ['a restored user whose vkId is a text', { vkId: 'demo:1' }, 1],
+    ['a restored user without a vkId', { name: 'Аня' }, 0],
+    ['a restored user with an empty vkId', { vkId: '' }, 0],
+  ])('on ready, %s: %s call(s)', async (_name, user, calls) => {
+    await seedSignIn(user, 'tok');
+    await renderWithStore();
+    expect(register).toHaveBeenCalledTimes(calls);
+    if (calls) expect(register).toHaveBeenCalledWith('earn');
+  });
+
+  it('nobody signed in: nothing until a sign-in', async () => {
+    const { state } = await renderWithStore();
+    expect(register).not.toHaveBeenCalled();
+    await act(() => state().login({ vkId: 7 }, 'tok'));
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('again on every change to another set vkId, a sign-out between counting as one', async () => {
+    await seedSignIn({ vkId: 1, name: 'Аня' }, 'tok');
+    const { state } = await renderWithStore();
+    // The same vkId in a fresh record is no change.
+    await act(() => state().login({ vkId: 1, name: 'Аня К.' }, 'tok'));
+    expect(register).toHaveBeenCalledTimes(1);
+    await act(() => state().login({ vkId: 2 }, 'tok2'));
+    expect(register).toHaveBeenCalledTimes(2);
+    await act(() => state().logout());
+    expect(register).toHaveBeenCalledTimes(2);
+    await act(() => state().login({ vkId: 2 }, 'tok3'));
+    expect(register).toHaveBeenCalledTimes(3);
+    await act(() => state().login({ name: 'без id' }, 'tok4'));
+    await act(() => state().login({ vkId: 2 }, 'tok5'));
+    expect(register).toHaveBeenCalledTimes(4);
+  });
+});
