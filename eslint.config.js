@@ -1,8 +1,70 @@
 // Flat config: Expo's rules (among them the bans on dynamic and destructured
-// process.env reads, which the bundler could not inline) plus Prettier's style.
+// process.env reads, which the bundler could not inline) plus Prettier's style,
+// and the import boundaries that keep the layers (screens → state → api → platform).
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
+
+const APP_FOLDERS = [
+  'app',
+  'screens',
+  'components',
+  'state',
+  'api',
+  'auth',
+  'theme',
+  'constants',
+  'platform',
+];
+const dirs = (...names) => names.map((name) => `./${name}`);
+const except = (...names) => APP_FOLDERS.filter((name) => !names.includes(name));
+
+/** `target` may import from our folders only what `allowed` names. */
+const onlyFrom = (target, allowed, message) => ({
+  target: dirs(target),
+  from: dirs(...except(target, ...allowed), 'server'),
+  message,
+});
+
+const layerZones = [
+  onlyFrom('constants', [], 'constants/ holds build settings and imports none of our folders.'),
+  onlyFrom('platform', ['theme'], 'platform/ wraps libraries and imports none of our folders.'),
+  {
+    // The colour and scale tables import nothing, so the web alert may draw with them.
+    target: dirs('platform'),
+    from: dirs('theme'),
+    except: ['./colors.ts', './scale.ts'],
+    message: 'platform/ may read theme/colors.ts and theme/scale.ts, nothing else of theme/.',
+  },
+  onlyFrom('api', ['constants', 'platform'], 'api/ imports only constants/ and platform/.'),
+  onlyFrom('theme', ['platform'], 'theme/ imports only platform/.'),
+  onlyFrom('components', ['theme', 'platform'], 'components/ imports only theme/ and platform/.'),
+  {
+    target: dirs('state'),
+    from: dirs('screens', 'app', 'auth', 'theme', 'components', 'server'),
+    message: 'state/ sits under the screens: it imports api/, platform/ and constants/.',
+  },
+  {
+    target: dirs('screens'),
+    from: dirs('app', 'server'),
+    message: 'screens/ never import app/: navigation reaches them, not the other way.',
+  },
+  {
+    target: dirs('app', 'auth'),
+    from: dirs('server'),
+    message: 'The app and the backend never import each other.',
+  },
+  {
+    target: dirs(...APP_FOLDERS),
+    from: dirs('test-utils'),
+    message: 'Only tests use test-utils/.',
+  },
+  {
+    target: dirs('server'),
+    from: dirs(...APP_FOLDERS),
+    message: 'The app and the backend never import each other.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -16,6 +78,18 @@ module.exports = defineConfig([
       'playwright-report/*',
       '.data/*',
       '.tmp/*',
+      // Expo's settings for *.web.* files would parse it as code; tsc reads it.
+      'tsconfig.web.json',
     ],
+  },
+  {
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones }],
+    },
+  },
+  {
+    // Tests and their helpers reach across layers to set the scene.
+    files: ['**/*.test.ts', '**/*.test.tsx', 'test-utils/**', 'bench/**', 'e2e/**'],
+    rules: { 'import/no-restricted-paths': 'off' },
   },
 ]);

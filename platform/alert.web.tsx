@@ -1,6 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { BACKDROP, C, RADIUS } from '../theme/colors';
+import { FONT, SPACE } from '../theme/scale';
 import type { AlertButton, SystemAlert } from './alert.types';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
 
@@ -50,35 +52,35 @@ export const AlertHost: SystemAlert['AlertHost'] = function AlertHost() {
   return alert ? <AlertDialog key={alert.id} alert={alert} /> : null;
 };
 
-// platform/ sits below the theme, so the dialog carries the app's dark colours itself.
+// The theme's tables import nothing, so the dialog can take the app's look from them.
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.72)',
+    backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE[6],
   },
   card: {
     width: '100%',
     maxWidth: 360,
-    backgroundColor: '#12121F',
-    borderRadius: 22,
+    backgroundColor: C.bg2,
+    borderRadius: RADIUS.lg,
     borderWidth: 1,
-    borderColor: 'rgba(74,222,128,0.14)',
-    padding: 20,
-    gap: 10,
+    borderColor: C.border,
+    padding: SPACE[5],
+    gap: SPACE[2.5],
   },
-  title: { color: '#FFFFFF', fontSize: 18, fontWeight: '800' },
-  message: { color: 'rgba(255,255,255,0.62)', fontSize: 15, lineHeight: 21 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 12 },
+  title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  message: { color: C.textDim, fontSize: FONT.body, lineHeight: 21 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: SPACE[2] },
+  button: { paddingVertical: SPACE[2.5], paddingHorizontal: SPACE[3.5], borderRadius: RADIUS.sm },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: 15, fontWeight: '700' },
+  buttonText: { fontSize: FONT.body, fontWeight: '700' },
 });
 
 const ROLE_TEXT = StyleSheet.create({
-  default: { color: '#4ADE80' },
-  cancel: { color: 'rgba(255,255,255,0.62)' },
-  destructive: { color: '#FB7185' },
+  default: { color: C.brand },
+  cancel: { color: C.textDim },
+  destructive: { color: C.red },
 });
