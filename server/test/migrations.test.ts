@@ -36,6 +36,35 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('leave a device token shared by several accounts with its latest registration only', () => {
+    databaseAt(2, (db) => {
+      const user = db.prepare(
+        "INSERT INTO users (id, public_id, name, referral_code, created_at) VALUES (?, ?, '', ?, 0)",
+      );
+      const token = db.prepare(
+        'INSERT INTO push_tokens (user_id, app, token, updated_at) VALUES (?, ?, ?, ?)',
+      );
+      for (const id of [1, 2, 3, 4]) user.run(id, `vk${id}`, `CODE0${id}`);
+      token.run(1, 'earn', 'shared', 100);
+      token.run(2, 'earn', 'shared', 300);
+      token.run(3, 'earn', 'shared', 200);
+      token.run(4, 'earn', 'own', 100);
+      token.run(1, 'other', 'shared', 50);
+    });
+    const db = openDatabase(dataDir);
+    expect(
+      db.prepare('SELECT user_id, app, token FROM push_tokens ORDER BY app, user_id').all(),
+    ).toEqual([
+      { user_id: 2, app: 'earn', token: 'shared' },
+      { user_id: 4, app: 'earn', token: 'own' },
+      { user_id: 1, app: 'other', token: 'shared' },
+    ]);
+    expect(() =>
+      db.prepare("INSERT INTO push_tokens VALUES (3, 'earn', 'shared', 400)").run(),
+    ).toThrow(/UNIQUE/);
+    db.close();
+  });
+
   it('refuse a database of a newer server', () => {
     databaseAt(MIGRATIONS.length);
     const db = new Database(path.join(dataDir, DATABASE_FILE));

@@ -1,4 +1,5 @@
-// Device push tokens, one per user and app; a new registration replaces the old token.
+// Device push tokens: one per user and app, and one account per device token. A new
+// registration replaces the user's old token and takes the token from any other account.
 import type { Db } from '../db/connection';
 import { notSignedIn } from '../errors';
 
@@ -8,6 +9,9 @@ export interface PushTokens {
 }
 
 export function createPushTokens(db: Db): PushTokens {
+  const release = db.prepare<{ user: number; app: string; token: string }>(
+    'DELETE FROM push_tokens WHERE app = $app AND token = $token AND user_id <> $user',
+  );
   // Stores only while the account exists: it may be deleted while a registration is on its way.
   const upsert = db.prepare<{ user: number; app: string; token: string; at: number }>(
     `INSERT INTO push_tokens (user_id, app, token, updated_at)
@@ -17,11 +21,14 @@ export function createPushTokens(db: Db): PushTokens {
   const select = db.prepare<[number, string], { token: string }>(
     'SELECT token FROM push_tokens WHERE user_id = ? AND app = ?',
   );
+  // One transaction: a refused registration leaves the token with its holder.
+  const register = db.transaction((user: number, app: string, token: string) => {
+    release.run({ user, app, token });
+    const { changes } = upsert.run({ user, app, token, at: Date.now() });
+    if (changes === 0) throw notSignedIn();
+  });
   return {
-    register(userId, app, token) {
-      const { changes } = upsert.run({ user: userId, app, token, at: Date.now() });
-      if (changes === 0) throw notSignedIn();
-    },
+    register,
     tokenOf: (userId, app) => select.get(userId, app)?.token,
   };
 }

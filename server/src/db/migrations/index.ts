@@ -1,5 +1,6 @@
 import { initial } from './001_initial';
 import { retiredIds } from './002_retired_ids';
+import { oneAccountPerDevice } from './003_one_account_per_device';
 
 /** Migrations in order; the position in this list (from 1) is the schema version. */
-export const MIGRATIONS: readonly string[] = [initial, retiredIds];
+export const MIGRATIONS: readonly string[] = [initial, retiredIds, oneAccountPerDevice];
