@@ -4,6 +4,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { withInsets } from '../test-utils/renderApp';
+import { INITIAL_FIELDS } from '../state/defaults';
 import { useEarn } from '../state/EarnProvider';
 import { C } from '../theme';
 import { MainNavigator } from './MainNavigator';
@@ -44,7 +45,14 @@ jest.mock('../screens/FriendsScreen', () => {
 const TAB_LABELS = ['Главная', 'Вывод', 'История', 'Друзья', 'Поддержка'];
 
 function showTabs({ supportUnread = 0, bottomInset = 0 } = {}) {
-  const state = { supportUnread, logout: jest.fn() };
+  // The whole store at its start values: every tab's screen can render from it.
+  const state = {
+    ...INITIAL_FIELDS,
+    supportUnread,
+    logout: jest.fn(),
+    refresh: jest.fn(),
+    submitWithdrawal: jest.fn(),
+  };
   jest
     .mocked(useEarn)
     .mockImplementation(((select?: (s: unknown) => unknown) =>

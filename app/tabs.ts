@@ -1,9 +1,9 @@
 import type { ComponentType } from 'react';
 
 import { FriendsScreen } from '../screens/FriendsScreen';
-import { HistoryScreen } from '../screens/HistoryScreen';
+import { HistoryScreen } from '../screens/History/HistoryScreen';
 import { SupportScreen } from '../screens/SupportScreen';
-import { WithdrawScreen } from '../screens/WithdrawScreen';
+import { WithdrawScreen } from '../screens/Withdraw/WithdrawScreen';
 import { HomeStack } from './HomeStack';
 import type { MainTabParamList } from './navigationTypes';
 

@@ -1,0 +1,62 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Mark, Pill } from '../../components';
+import type { EarnFields } from '../../state';
+import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
+import { historyRowTexts } from './historyView';
+
+type Withdrawal = EarnFields['withdrawals'][number];
+
+/** One payout request: method icon, amount, method and requisites, date, status badge. */
+export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal: Withdrawal }) {
+  const texts = historyRowTexts(withdrawal);
+  return (
+    <View style={styles.row}>
+      <LinearGradient colors={G.card} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.icon}>
+        <Mark style={styles.iconText}>{texts.icon}</Mark>
+      </LinearGradient>
+      <View style={styles.middle}>
+        <Text style={styles.amount}>{texts.amount}</Text>
+        <Text numberOfLines={2} style={styles.details}>
+          {texts.details}
+        </Text>
+        <Text style={styles.date}>{texts.date}</Text>
+      </View>
+      <Pill
+        label={texts.badge.label}
+        color={texts.badge.color}
+        background={texts.badge.ground}
+        style={styles.badge}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: SPACE[3],
+    padding: SPACE[3],
+    marginBottom: SPACE[2],
+    borderRadius: RADIUS.md,
+    borderWidth: 1,
+    borderColor: C.border,
+    backgroundColor: C.card,
+  },
+  icon: {
+    width: 44,
+    height: 44,
+    borderRadius: RADIUS.sm,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  iconText: { fontSize: FONT.title },
+  middle: { flex: 1, gap: SPACE[0.5] },
+  amount: { color: C.text, fontSize: FONT.callout, fontWeight: '800' },
+  details: { color: C.textDim, fontSize: FONT.caption },
+  date: { color: C.textMute, fontSize: FONT.caption },
+  badge: { alignSelf: 'center' },
+});

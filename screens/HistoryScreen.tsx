@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../components';
-
-export function HistoryScreen() {
-  return <PlaceholderScreen label="История" />;
-}

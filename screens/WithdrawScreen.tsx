@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../components';
-
-export function WithdrawScreen() {
-  return <PlaceholderScreen label="Вывод" />;
-}
