@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 
 import { FriendsScreen } from '../screens/FriendsScreen';
 import { HistoryScreen } from '../screens/History/HistoryScreen';
-import { SupportScreen } from '../screens/SupportScreen';
+import { SupportScreen } from '../screens/Support/SupportScreen';
 import { WithdrawScreen } from '../screens/Withdraw/WithdrawScreen';
 import { HomeStack } from './HomeStack';
 import type { MainTabParamList } from './navigationTypes';

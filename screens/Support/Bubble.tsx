@@ -1,0 +1,59 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { SupportMessage } from '../../api/types';
+import { C } from '../../theme';
+import { formatMessageTime } from './messageTime';
+
+export const OWN_AUTHOR = 'user';
+
+function BubbleView({ message }: { message: SupportMessage }) {
+  const own = message.from === OWN_AUTHOR;
+  const time = formatMessageTime(message.at);
+  return (
+    <View style={[styles.row, own ? styles.rowOwn : styles.rowSupport]}>
+      <View style={[styles.bubble, own ? styles.own : styles.support]}>
+        {own ? null : <Text style={styles.author}>Поддержка</Text>}
+        <Text style={styles.text}>{message.text}</Text>
+        {time === undefined ? null : <Text style={styles.time}>{time}</Text>}
+      </View>
+    </View>
+  );
+}
+
+const sameMessage = (a: SupportMessage, b: SupportMessage) =>
+  a.id === b.id && a.from === b.from && a.text === b.text && a.at === b.at;
+
+/** One message; a poll that brings the same message again leaves it as drawn. */
+export const Bubble = memo(
+  BubbleView,
+  (previous, next) =>
+    previous.message === next.message || sameMessage(previous.message, next.message),
+);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row' },
+  rowOwn: { justifyContent: 'flex-end' },
+  rowSupport: { justifyContent: 'flex-start' },
+  bubble: {
+    maxWidth: '82%',
+    borderRadius: 16,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    gap: 4,
+  },
+  own: {
+    backgroundColor: C.greenDim,
+    borderColor: C.borderHi,
+    borderBottomRightRadius: 5,
+  },
+  support: {
+    backgroundColor: C.card,
+    borderColor: C.border,
+    borderBottomLeftRadius: 5,
+  },
+  author: { color: C.brand, fontSize: 12, fontWeight: '700' },
+  text: { color: C.text, fontSize: 15, lineHeight: 21 },
+  time: { color: C.textMute, fontSize: 11, alignSelf: 'flex-end' },
+});

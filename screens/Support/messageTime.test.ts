@@ -1,0 +1,61 @@
+import { formatMessageTime } from './messageTime';
+
+// The reference: the same fields through ICU's ru-RU data in Node.
+const intl = new Intl.DateTimeFormat('ru-RU', {
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+// Local wall-clock moments, so that each case is tested in the zone the test runs in.
+const lastMinuteOfMonth = (month: number) => new Date(2026, month + 1, 0, 23, 59, 59);
+const firstMinuteOfMonth = (month: number) => new Date(2026, month, 1, 0, 0, 0);
+const MONTHS = Array.from({ length: 12 }, (_, month) => month);
+
+describe('formatMessageTime', () => {
+  it.each(MONTHS)('matches ru-RU on both sides of midnight in month %i', (month) => {
+    for (const moment of [
+      lastMinuteOfMonth(month),
+      firstMinuteOfMonth(month),
+      new Date(2026, month, 9, 8, 5),
+      new Date(2026, month, 23, 12, 30),
+    ]) {
+      expect(formatMessageTime(moment.getTime())).toBe(intl.format(moment));
+    }
+  });
+
+  it.each([
+    ['milliseconds', new Date(2026, 11, 23, 8, 53).getTime(), '23 дек., 08:53'],
+    ['an ISO text in UTC', new Date(2026, 4, 2, 0, 7).toISOString(), '2 мая, 00:07'],
+    [
+      'an ISO text with spaces around',
+      ` ${new Date(2026, 8, 30, 23, 1).toISOString()} `,
+      '30 сент., 23:01',
+    ],
+    ['the epoch', 0, intl.format(new Date(0))],
+  ])('reads %s', (_name, at, expected) => {
+    expect(formatMessageTime(at)).toBe(expected);
+  });
+
+  it('reads an offset in an ISO text as that moment', () => {
+    const moment = new Date('2026-02-28T23:30:00+03:00');
+    expect(formatMessageTime('2026-02-28T23:30:00+03:00')).toBe(intl.format(moment));
+  });
+
+  it.each([
+    ['an empty text', ''],
+    ['words', 'вчера'],
+    ['a date without a time', '2026-12-23'],
+    ['digits in a text', '1766480000000'],
+    ['an impossible date', '2026-13-45T10:00:00Z'],
+    ['not a number', Number.NaN],
+    ['infinity', Number.POSITIVE_INFINITY],
+    ['beyond the range of dates', 9e15],
+    ['null', null],
+    ['an object', { at: 1 }],
+    ['nothing', undefined],
+  ])('gives no time for %s', (_name, at) => {
+    expect(formatMessageTime(at)).toBeUndefined();
+  });
+});

@@ -1,0 +1,84 @@
+import { dequal } from 'dequal';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { fetchMessages, sendMessage } from '../../api/support';
+import type { SupportMessage } from '../../api/types';
+import { APP_ID } from '../../constants/app';
+import { startChatPoll, type ChatPoll } from './chatPoll';
+
+export const POLL_INTERVAL_MS = 3000;
+
+/** The text a press of the send button sends, or undefined when it sends nothing. */
+export function messageToSend(input: string, sending: boolean): string | undefined {
+  const text = input.trim();
+  return text === '' || sending ? undefined : text;
+}
+
+export interface SupportChat {
+  messages: SupportMessage[];
+  loading: boolean;
+  input: string;
+  setInput(text: string): void;
+  sending: boolean;
+  error: string | undefined;
+  onSend(): void;
+}
+
+/** The conversation, loaded with the read mark at once and every 3 s while the screen lives. */
+export function useSupportChat(): SupportChat {
+  const [messages, setMessages] = useState<SupportMessage[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [input, setInput] = useState('');
+  const [sending, setSending] = useState(false);
+  const [error, setError] = useState<string>();
+  const poll = useRef<ChatPoll | null>(null);
+  // The send under way, read synchronously so that a second press in the same frame waits.
+  const sendingNow = useRef(false);
+
+  useEffect(() => {
+    const chat = startChatPoll({
+      fetch: () => fetchMessages(true),
+      show: (list) => {
+        // A list equal to the shown one keeps the old reference: nothing re-renders.
+        if (list) setMessages((shown) => (dequal(shown, list) ? shown : list));
+        setLoading(false);
+      },
+      intervalMs: POLL_INTERVAL_MS,
+    });
+    poll.current = chat;
+    return () => {
+      chat.stop();
+      poll.current = null;
+    };
+  }, []);
+
+  // The screen may go while a send is on its way; its outcome then changes nothing.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const onSend = useCallback(() => {
+    const text = messageToSend(input, sendingNow.current);
+    if (text === undefined) return;
+    sendingNow.current = true;
+    setSending(true);
+    setError(undefined);
+    void sendMessage(text, APP_ID).then((failure) => {
+      sendingNow.current = false;
+      if (!alive.current) return;
+      setSending(false);
+      if (failure !== undefined) {
+        setError(failure);
+        return;
+      }
+      setInput('');
+      poll.current?.loadNow();
+    });
+  }, [input]);
+
+  return { messages, loading, input, setInput, sending, error, onSend };
+}

@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../components';
-
-export function SupportScreen() {
-  return <PlaceholderScreen label="Поддержка" />;
-}
