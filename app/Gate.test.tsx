@@ -10,7 +10,7 @@ jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
 // The faces are stand-ins that show which one the gate chose, and with what.
 jest.mock('./MainNavigator', () => ({ MainNavigator: () => mockFace('main-tabs') }));
 jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => mockFace('login-screen') }));
-jest.mock('../screens/BannedScreen', () => ({
+jest.mock('../screens/Banned/BannedScreen', () => ({
   BannedScreen: (props: { reason: string; onLogout: () => void }) => {
     mockBannedProps(props);
     return mockFace('banned-screen');

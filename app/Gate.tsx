@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 
-import { BannedScreen } from '../screens/BannedScreen';
+import { BannedScreen } from '../screens/Banned/BannedScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { useEarn } from '../state/EarnProvider';
 import { MainNavigator } from './MainNavigator';

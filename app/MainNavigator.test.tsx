@@ -29,7 +29,7 @@ jest.mock('@react-navigation/native', () => {
 
 // The Friends tab's screen reports each time it is created and destroyed.
 const mockFriendsLife: string[] = [];
-jest.mock('../screens/FriendsScreen', () => {
+jest.mock('../screens/Friends/FriendsScreen', () => {
   const { useEffect } = jest.requireActual('react');
   return {
     FriendsScreen: () => {

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 
-import { FriendsScreen } from '../screens/FriendsScreen';
+import { FriendsScreen } from '../screens/Friends/FriendsScreen';
 import { HistoryScreen } from '../screens/History/HistoryScreen';
 import { SupportScreen } from '../screens/Support/SupportScreen';
 import { WithdrawScreen } from '../screens/Withdraw/WithdrawScreen';

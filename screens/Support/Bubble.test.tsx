@@ -1,21 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { styledAbove } from '../../test-utils/styledAbove';
 import { C } from '../../theme';
 import { Bubble } from './Bubble';
 
 const at = new Date(2026, 11, 23, 8, 53).getTime();
-
-type Node = ReturnType<typeof screen.getByText>;
-
-// The nearest host view above `node` whose style sets `property`.
-function styledAbove(node: Node, property: string) {
-  for (let at = node.parent; at; at = at.parent) {
-    const style = StyleSheet.flatten(at.props.style) ?? {};
-    if (typeof at.type === 'string' && property in style) return style as Record<string, unknown>;
-  }
-  throw new Error(`no view above sets ${property}`);
-}
 
 function bubbleOf(text: string) {
   const node = screen.getByText(text);

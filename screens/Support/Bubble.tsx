@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SupportMessage } from '../../api/types';
-import { C } from '../../theme';
+import { C, FONT, RADIUS, SPACE } from '../../theme';
 import { formatMessageTime } from './messageTime';
 
 export const OWN_AUTHOR = 'user';
@@ -37,11 +37,11 @@ const styles = StyleSheet.create({
   rowSupport: { justifyContent: 'flex-start' },
   bubble: {
     maxWidth: '82%',
-    borderRadius: 16,
+    borderRadius: RADIUS.md,
     borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
-    gap: 4,
+    paddingHorizontal: SPACE[3.5],
+    paddingVertical: SPACE[2.5],
+    gap: SPACE[1],
   },
   own: {
     backgroundColor: C.greenDim,
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     borderBottomLeftRadius: 5,
   },
-  author: { color: C.brand, fontSize: 12, fontWeight: '700' },
-  text: { color: C.text, fontSize: 15, lineHeight: 21 },
-  time: { color: C.textMute, fontSize: 11, alignSelf: 'flex-end' },
+  author: { color: C.brand, fontSize: FONT.caption, fontWeight: '700' },
+  text: { color: C.text, fontSize: FONT.body, lineHeight: 21 },
+  time: { color: C.textMute, fontSize: FONT.tiny, alignSelf: 'flex-end' },
 });

@@ -147,11 +147,11 @@ describe('SupportScreen sends', () => {
     backend.on('POST', SEND, { json: {}, delay: 1000 });
     await type('Привет');
     await press();
-    expect(screen.getByText('…')).toBeOnTheScreen();
+    expect(screen.getByText('…', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(sendButton()).toBeDisabled();
     await press();
     await advanceTime(1000);
-    expect(screen.getByText('➤')).toBeOnTheScreen();
+    expect(screen.getByText('➤', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(backend.requestsTo('POST', SEND)).toHaveLength(1);
   });
 

@@ -14,13 +14,15 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SupportMessage } from '../../api/types';
-import { C } from '../../theme';
+import { EmptyState, Mark } from '../../components';
+import { C, FONT, SPACE } from '../../theme';
 import { Bubble } from './Bubble';
 import { useSupportChat } from './useSupportChat';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 const INPUT_MIN_HEIGHT = 44;
 const INPUT_MAX_HEIGHT = 120;
+const SEND_SIZE = 44;
 
 const keyOf = (message: SupportMessage) => String(message.id);
 const renderBubble: ListRenderItem<SupportMessage> = ({ item }) => <Bubble message={item} />;
@@ -80,13 +82,11 @@ function Gap() {
 function EmptyChat() {
   return (
     <View style={[styles.centre, styles.empty]}>
-      <Text style={styles.emptyEmoji} accessible={false} importantForAccessibility="no">
-        💬
-      </Text>
-      <Text style={styles.emptyTitle}>Напиши нам</Text>
-      <Text style={styles.emptyText}>
-        Вопросы по выплатам, уровням и наградам. Отвечаем вручную — обычно в течение дня.
-      </Text>
+      <EmptyState
+        emoji="💬"
+        title="Напиши нам"
+        note="Вопросы по выплатам, уровням и наградам. Отвечаем вручную — обычно в течение дня."
+      />
     </View>
   );
 }
@@ -131,9 +131,7 @@ function SendButton({ sending, disabled, onPress }: SendButtonProps) {
       onPress={onPress}
       style={[styles.send, disabled && styles.disabled]}
     >
-      <Text style={styles.sendLabel} accessible={false} importantForAccessibility="no">
-        {sending ? '…' : '➤'}
-      </Text>
+      <Mark style={styles.sendLabel}>{sending ? '…' : '➤'}</Mark>
     </Pressable>
   );
 }
@@ -141,25 +139,22 @@ function SendButton({ sending, disabled, onPress }: SendButtonProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  listContent: { padding: 16 },
-  gap: { height: 10 },
-  empty: { paddingHorizontal: 32, gap: 8 },
-  emptyEmoji: { fontSize: 44, marginBottom: 4 },
-  emptyTitle: { color: C.text, fontSize: 18, fontWeight: '800' },
-  emptyText: { color: C.textDim, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  listContent: { padding: SPACE[4] },
+  gap: { height: SPACE[2.5] },
+  empty: { paddingHorizontal: SPACE[8] },
   error: {
     color: C.red,
     textAlign: 'center',
-    fontSize: 13,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    fontSize: FONT.footnote,
+    paddingHorizontal: SPACE[4],
+    paddingVertical: SPACE[1.5],
   },
   inputRow: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 10,
-    paddingTop: 10,
-    paddingHorizontal: 12,
+    gap: SPACE[2.5],
+    paddingTop: SPACE[2.5],
+    paddingHorizontal: SPACE[3],
     backgroundColor: C.bg2,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.border,
@@ -168,23 +163,22 @@ const styles = StyleSheet.create({
     flex: 1,
     backgroundColor: C.card,
     color: C.text,
-    borderRadius: 22,
+    borderRadius: INPUT_MIN_HEIGHT / 2,
     borderWidth: 1,
     borderColor: C.border,
-    paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
-    fontSize: 15,
+    paddingHorizontal: SPACE[4],
+    paddingVertical: SPACE[2.5],
+    fontSize: FONT.body,
     textAlignVertical: 'top',
   },
   send: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: SEND_SIZE,
+    height: SEND_SIZE,
+    borderRadius: SEND_SIZE / 2,
     backgroundColor: C.brand,
     alignItems: 'center',
     justifyContent: 'center',
   },
   disabled: { opacity: 0.4 },
-  sendLabel: { color: C.bg, fontSize: 18, fontWeight: '800' },
+  sendLabel: { color: C.bg, fontSize: FONT.title, fontWeight: '800' },
 });

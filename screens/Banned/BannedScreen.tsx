@@ -1,0 +1,92 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Mark, TextButton } from '../../components';
+import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { SupportScreen } from '../Support/SupportScreen';
+import { ChatHeader } from './ChatHeader';
+
+export interface BannedScreenProps {
+  /** Why the account is blocked; empty when the backend gave no reason. */
+  reason: string;
+  onLogout: () => void;
+}
+
+/** The only face of a blocked account: why, a way to support, and the sign-out. */
+export function BannedScreen({ reason, onLogout }: BannedScreenProps) {
+  const [chatOpen, setChatOpen] = useState(false);
+  if (chatOpen) {
+    // A new chat each time it opens; closing it destroys it with its poll.
+    return (
+      <View style={styles.fill}>
+        <ChatHeader title="Поддержка" onBack={() => setChatOpen(false)} />
+        <SupportScreen />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.fill, styles.centre]}>
+      <Mark style={styles.emoji}>🚫</Mark>
+      <Text accessibilityRole="header" style={styles.title}>
+        Аккаунт заблокирован
+      </Text>
+      {reason ? (
+        <View style={styles.reasonBox}>
+          <Text style={styles.reasonLabel}>Причина</Text>
+          <Text style={styles.reason}>{reason}</Text>
+        </View>
+      ) : null}
+      <Text style={styles.text}>
+        Доступ к заданиям и выплатам закрыт. Если считаешь это ошибкой — напиши нам, разберёмся.
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Написать в поддержку"
+        onPress={() => setChatOpen(true)}
+        style={({ pressed }) => [styles.support, pressed && styles.pressed]}
+      >
+        <Text style={styles.supportLabel}>💬 Написать в поддержку</Text>
+      </Pressable>
+      <TextButton label="Выйти из аккаунта" onPress={onLogout} textStyle={styles.logout} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  centre: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: SPACE[6],
+    gap: SPACE[4],
+  },
+  emoji: { fontSize: FONT.display + 20 },
+  title: { color: C.text, fontSize: FONT.headline, fontWeight: '800', textAlign: 'center' },
+  reasonBox: {
+    alignSelf: 'stretch',
+    gap: SPACE[1],
+    padding: SPACE[4],
+    borderRadius: RADIUS.md,
+    backgroundColor: C.redDim,
+  },
+  reasonLabel: {
+    color: C.red,
+    fontSize: FONT.caption,
+    fontWeight: '800',
+    letterSpacing: 1,
+    textTransform: 'uppercase',
+  },
+  reason: { color: C.text, fontSize: FONT.body, lineHeight: 21 },
+  text: { color: C.textDim, fontSize: FONT.body, lineHeight: 21, textAlign: 'center' },
+  support: {
+    alignSelf: 'stretch',
+    height: 52,
+    borderRadius: RADIUS.md,
+    backgroundColor: C.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  supportLabel: { color: C.bg, fontSize: FONT.callout, fontWeight: '800' },
+  logout: { color: C.textMute, fontSize: FONT.body, textDecorationLine: 'underline' },
+});

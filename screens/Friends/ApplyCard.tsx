@@ -1,0 +1,87 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { friendsStyles } from './friendsStyles';
+import { CODE_LENGTH } from './referralTexts';
+import type { ApplyMessage } from './useReferral';
+
+export interface ApplyCardProps {
+  value: string;
+  onChange(text: string): void;
+  onApply(): void;
+  applying: boolean;
+  message: ApplyMessage | undefined;
+}
+
+/** The form for the code of whoever invited the user. */
+export function ApplyCard({ value, onChange, onApply, applying, message }: ApplyCardProps) {
+  return (
+    <View style={friendsStyles.card}>
+      <Text style={friendsStyles.title}>Тебя кто-то пригласил?</Text>
+      <View style={styles.row}>
+        <TextInput
+          style={styles.input}
+          value={value}
+          onChangeText={onChange}
+          placeholder="КОД"
+          placeholderTextColor={C.textMute}
+          maxLength={CODE_LENGTH}
+          autoCapitalize="characters"
+          autoCorrect={false}
+          accessibilityLabel="Код пригласившего"
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Применить"
+          accessibilityState={{ disabled: applying, busy: applying }}
+          disabled={applying}
+          onPress={onApply}
+          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+        >
+          {applying ? (
+            <ActivityIndicator color={C.bg} />
+          ) : (
+            <Text style={styles.buttonLabel}>Применить</Text>
+          )}
+        </Pressable>
+      </View>
+      {message ? (
+        <Text style={[styles.message, { color: message.ok ? C.green : C.red }]}>
+          {message.text}
+        </Text>
+      ) : null}
+      <Text style={friendsStyles.note}>Ввести код можно один раз — потом его не сменить.</Text>
+    </View>
+  );
+}
+
+const HEIGHT = 48;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: SPACE[2.5] },
+  input: {
+    flex: 1,
+    height: HEIGHT,
+    paddingHorizontal: SPACE[4],
+    borderRadius: RADIUS.sm,
+    borderWidth: 1,
+    borderColor: C.border,
+    backgroundColor: C.bg2,
+    color: C.text,
+    fontSize: FONT.callout,
+    fontWeight: '700',
+    letterSpacing: 2,
+  },
+  button: {
+    height: HEIGHT,
+    minWidth: 116,
+    paddingHorizontal: SPACE[4],
+    borderRadius: RADIUS.sm,
+    backgroundColor: C.brand,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  buttonLabel: { color: C.bg, fontSize: FONT.body, fontWeight: '800' },
+  message: { fontSize: FONT.small },
+});

@@ -1,0 +1,116 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import type { InvitedFriend, ReferralInfo } from '../../api/types';
+import { shareText } from '../../platform/share';
+import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
+import { ApplyCard } from './ApplyCard';
+import { CodeCard } from './CodeCard';
+import { friendsStyles } from './friendsStyles';
+import { InvitedCard } from './InvitedCard';
+import { formatEarned, formatPercent, shareMessage } from './referralTexts';
+import { useReferral } from './useReferral';
+
+/** The referral program: the earnings from friends, the user's code, the inviter, the friends. */
+export function FriendsScreen() {
+  const referral = useReferral();
+  const { info } = referral;
+  if (referral.loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" color={C.brand} />
+      </View>
+    );
+  }
+  if (!info?.enabled) {
+    return (
+      <View style={[styles.centre, styles.disabled]}>
+        <Text style={styles.disabledTitle}>Программа приглашений отключена</Text>
+        <Text style={styles.disabledText}>Загляни позже — мы её ещё настраиваем.</Text>
+      </View>
+    );
+  }
+  // The outcome of the share sheet, and any failure of it, changes nothing.
+  const share = () => void shareText(shareMessage(info));
+  const minLevel = wholeOrZero(info.minLevel);
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.page}
+      refreshControl={
+        // The shown content stays while a reload runs, so the indicator is not held.
+        <RefreshControl
+          refreshing={false}
+          onRefresh={referral.reload}
+          tintColor={C.brand}
+          colors={[C.brand]}
+          progressBackgroundColor={C.card}
+        />
+      }
+    >
+      <Hero info={info} />
+      <CodeCard code={info.code ?? ''} minLevel={minLevel} onShare={share} />
+      {info.referredBy ? (
+        <View style={friendsStyles.card}>
+          <Text style={friendsStyles.title}>Тебя пригласил</Text>
+          <Text style={styles.inviter}>{info.referredBy}</Text>
+        </View>
+      ) : (
+        <ApplyCard
+          value={referral.codeInput}
+          onChange={referral.setCodeInput}
+          onApply={referral.apply}
+          applying={referral.applying}
+          message={referral.message}
+        />
+      )}
+      <InvitedCard
+        invited={listOf(info.invited)}
+        activeCount={wholeOrZero(info.activeCount)}
+        minLevel={minLevel}
+      />
+    </ScrollView>
+  );
+}
+
+function Hero({ info }: { info: ReferralInfo }) {
+  return (
+    <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.hero}>
+      <Text style={styles.heroLabel}>Заработано с друзей</Text>
+      <Text style={styles.heroAmount}>{formatEarned(info.earned)}</Text>
+      <Text style={styles.heroLine}>
+        {`${formatPercent(info.percent)}% от наград каждого приглашённого — и это сверх его награды, у него ничего не удерживается`}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+// An answer that turns the program on but lacks a figure or the list shows 0 or nobody.
+function wholeOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+function listOf(value: unknown): InvitedFriend[] {
+  return Array.isArray(value) ? (value as InvitedFriend[]) : [];
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, backgroundColor: C.bg },
+  centre: { flex: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
+  disabled: { paddingHorizontal: SPACE[8], gap: SPACE[2] },
+  disabledTitle: { color: C.text, fontSize: FONT.title, fontWeight: '800', textAlign: 'center' },
+  disabledText: { color: C.textDim, fontSize: FONT.small, textAlign: 'center' },
+  page: { padding: SPACE[4], gap: SPACE[4], paddingBottom: SPACE[8] },
+  hero: { borderRadius: RADIUS.lg, padding: SPACE[5], gap: SPACE[1.5] },
+  heroLabel: { color: C.text, opacity: 0.85, fontSize: FONT.small, fontWeight: '700' },
+  heroAmount: { color: C.text, fontSize: FONT.hero, fontWeight: '800' },
+  heroLine: { color: C.text, opacity: 0.85, fontSize: FONT.footnote, lineHeight: 18 },
+  inviter: { color: C.brand, fontSize: FONT.title, fontWeight: '800' },
+});

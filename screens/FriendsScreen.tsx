@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../components';
-
-export function FriendsScreen() {
-  return <PlaceholderScreen label="Друзья" />;
-}
