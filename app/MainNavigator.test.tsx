@@ -42,6 +42,9 @@ jest.mock('../screens/Friends/FriendsScreen', () => {
   };
 });
 
+// The chat polls the backend; here only its tab matters.
+jest.mock('../screens/Support/SupportScreen', () => ({ SupportScreen: () => null }));
+
 const TAB_LABELS = ['Главная', 'Вывод', 'История', 'Друзья', 'Поддержка'];
 
 function showTabs({ supportUnread = 0, bottomInset = 0 } = {}) {
