@@ -14,6 +14,8 @@ jest.mock(
 // No push service under Jest: registration ends at the device token, as on the web.
 // The push tests themselves unmock it and drive a mocked expo-notifications instead.
 jest.mock('./platform/push', () => jest.requireActual('./platform/push.web'));
+// react-native-webview needs its native module: a stand-in that tests can drive.
+jest.mock('react-native-webview', () => jest.requireActual('./test-utils/fakeWebView'));
 
 beforeEach(() => {
   installAppStateEmitter();

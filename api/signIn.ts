@@ -36,9 +36,12 @@ export function postAuthVk(fields: VkCodeFields): Promise<SignInOutcome> {
   return exchange(ENDPOINTS.authVk, { ...fields });
 }
 
-/** VK ID native sign-in: the access token the native module returned. */
-export function postAuthVkNative(accessToken: string): Promise<SignInOutcome> {
-  return exchange(ENDPOINTS.authVkNative, { access_token: accessToken });
+/** VK ID native sign-in: the access token the native module returned (none: no field). */
+export function postAuthVkNative(accessToken: string | undefined): Promise<SignInOutcome> {
+  return exchange(
+    ENDPOINTS.authVkNative,
+    accessToken === undefined ? {} : { access_token: accessToken },
+  );
 }
 
 /** Yandex ID sign-in: the authorization code. */

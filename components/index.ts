@@ -5,3 +5,4 @@ export { Pill, type PillProps } from './Pill';
 export { PlaceholderScreen } from './PlaceholderScreen';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { TextButton, type TextButtonProps } from './TextButton';
+export { SheetHead, type SheetHeadProps } from './SheetHead';

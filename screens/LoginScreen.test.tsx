@@ -86,8 +86,9 @@ describe('LoginScreen', () => {
     first.unmount();
     await renderApp(<LoginScreen />);
     expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
+    // One request for each of the two probes, the service login's and Yandex ID's.
     const probes = probe.mock.calls.filter(([options]) => !options.auth);
-    expect(probes).toHaveLength(1);
+    expect(probes).toHaveLength(2);
   });
 
   it('opens the form with its texts; "Войти" is disabled until both fields hold text', async () => {

@@ -4,16 +4,22 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchDemoEnabled, loginDemo } from '../auth/serviceLogin';
+import { fetchYandexAuth } from '../auth/yandexAuth';
 import { VK_CONFIGURED } from '../constants/vk';
 import { useEarn } from '../state/EarnProvider';
 import { C, DIAGONAL, G, GradientButton, RADIUS, YANDEX_RED } from '../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
+import { useVkSignIn } from './useVkSignIn';
+import { VkWebSheet } from './VkWebSheet';
+import { YandexWebLogin } from './YandexWebLogin';
 import { TextButton } from '../components';
 
 function failureText(cause: unknown): string {
   const text = cause instanceof Error ? cause.message : String(cause ?? '');
   return text || 'Не удалось войти';
 }
+
+const yandexOfferedProbe = async () => (await fetchYandexAuth()) !== undefined;
 
 /** Runs a background probe once at creation; an answer after the screen is gone is dropped. */
 function useProbe(probe: () => Promise<boolean>): boolean {
@@ -34,9 +40,11 @@ function useProbe(probe: () => Promise<boolean>): boolean {
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
   const login = useEarn((state) => state.login);
-  const [error] = useState<string>();
   const [busy, setBusy] = useState(false);
-  const [yandexOffered] = useState(false);
+  const vk = useVkSignIn({ login, setBusy });
+  const { error } = vk;
+  const yandexOffered = useProbe(yandexOfferedProbe);
+  const [yandexOpen, setYandexOpen] = useState(false);
   const demoOffered = useProbe(fetchDemoEnabled);
   const [formOpen, setFormOpen] = useState(false);
   const [loginText, setLoginText] = useState('');
@@ -100,6 +108,7 @@ export function LoginScreen() {
             disabled={busy}
             disabledOpacity={1}
             accessibilityLabel="Войти через ВКонтакте"
+            onPress={() => void vk.start()}
           >
             {busy ? <ActivityIndicator color="#fff" /> : 'Войти через ВКонтакте'}
           </GradientButton>
@@ -117,6 +126,7 @@ export function LoginScreen() {
           <TextButton
             label="Войти через Яндекс"
             disabled={busy}
+            onPress={() => setYandexOpen(true)}
             style={styles.yandexButton}
             textStyle={styles.yandexText}
           />
@@ -135,6 +145,9 @@ export function LoginScreen() {
         <Text style={styles.legal}>Продолжая, ты соглашаешься с условиями использования</Text>
       </View>
 
+      {yandexOffered ? (
+        <YandexWebLogin visible={yandexOpen} onClose={() => setYandexOpen(false)} />
+      ) : null}
       <ServiceLoginForm
         visible={formOpen}
         busy={busy}
@@ -146,6 +159,7 @@ export function LoginScreen() {
         onSubmit={submit}
         onClose={() => setFormOpen(false)}
       />
+      {VK_CONFIGURED ? <VkWebSheet {...vk.sheet} /> : null}
     </View>
   );
 }

@@ -1,0 +1,99 @@
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type {
+  FramedNavigationMessage,
+  PrivateWebViewComponent,
+  PrivateWebViewProps,
+} from './webView.types';
+
+// Browsers have no embeddable web view that reports navigations, so the page is shown in
+// an iframe. A cross-origin frame's navigations stay hidden from the app; a page that
+// wants the app to see one posts a FramedNavigationMessage to its parent instead (the
+// reference backend's test sign-in page does). Real VK ID and Yandex ID pages refuse to
+// be framed: there the note says where this sign-in works.
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+function framedNavigation(data: unknown): string | undefined {
+  const message = data as Partial<FramedNavigationMessage> | null;
+  return message?.type === 'oauth-redirect' && typeof message.url === 'string'
+    ? message.url
+    : undefined;
+}
+
+export const PrivateWebView: PrivateWebViewComponent = function PrivateWebView(props) {
+  // A new address starts a new page with its own loading cover.
+  return <FramedPage key={props.url} {...props} />;
+};
+
+function FramedPage({
+  url,
+  onShouldStartLoadWithRequest,
+  onNavigationStateChange,
+  renderLoading,
+  style,
+}: PrivateWebViewProps) {
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [src, setSrc] = useState(url);
+  const [loaded, setLoaded] = useState(false);
+
+  const onFramedNavigation = useEffectEvent((next: string) => {
+    const allowed = onShouldStartLoadWithRequest({ url: next });
+    onNavigationStateChange?.({ url: next });
+    if (allowed && /^https?:\/\//i.test(next)) setSrc(next);
+  });
+
+  useEffect(() => {
+    const origin = originOf(src);
+    const onMessage = (event: MessageEvent) => {
+      if (event.source !== frame.current?.contentWindow || event.origin !== origin) return;
+      const next = framedNavigation(event.data);
+      if (next !== undefined) onFramedNavigation(next);
+    };
+    window.addEventListener('message', onMessage);
+    return () => window.removeEventListener('message', onMessage);
+  }, [src]);
+
+  return (
+    <View style={[styles.box, style]}>
+      <View style={styles.frameBox}>
+        <iframe
+          ref={frame}
+          src={src}
+          title="Страница входа"
+          // The referrer gives the framed page the app's origin to post its message to.
+          referrerPolicy="origin"
+          sandbox="allow-forms allow-scripts allow-same-origin"
+          onLoad={() => setLoaded(true)}
+          style={{ border: 0, width: '100%', height: '100%', background: '#fff' }}
+        />
+        {!loaded && renderLoading ? (
+          <View style={StyleSheet.absoluteFill}>{renderLoading()}</View>
+        ) : null}
+      </View>
+      <Text style={styles.note}>
+        В браузере этот вход работает только с тестовым входом сервера разработки. Войти через
+        ВКонтакте или Яндекс по-настоящему можно в приложении на телефоне.
+      </Text>
+    </View>
+  );
+}
+
+// platform/ sits below the theme, so the note carries the app's dimmed text colour itself.
+const styles = StyleSheet.create({
+  box: { flex: 1 },
+  frameBox: { flex: 1 },
+  note: {
+    color: 'rgba(255,255,255,0.62)',
+    fontSize: 12,
+    lineHeight: 17,
+    padding: 12,
+    textAlign: 'center',
+  },
+});
