@@ -10,8 +10,6 @@ import {
 import { createEarnStore, type EarnStore } from './earnStore';
 import type { EarnState } from './types';
 
-export { DEFAULT_WITHDRAW_CFG } from './defaults';
-
 const EarnStoreContext = createContext<EarnStore | null>(null);
 
 /** The account store for everything inside it; the root creates it once. */
