@@ -1,11 +1,13 @@
 // Builds the backend: database, configuration, services and routes. Used by the start
 // script and by the tests, which run it on a random port with a fresh data folder.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
 
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
 import { openDatabase } from './db/connection';
+import type { ApiServer } from './http/apiServer';
 import {
   clientErrorHandler,
   frameworkErrors,
@@ -25,7 +27,7 @@ import { type SignInProviders, UNAVAILABLE_PROVIDERS } from './services/signInPr
 import type { Settings } from './settings';
 
 export interface BuiltServer {
-  server: FastifyInstance;
+  server: ApiServer;
   services: Services;
 }
 
@@ -38,7 +40,7 @@ export async function buildServer(
   const config = loadGameConfig(settings.configPath);
   const db = openDatabase(settings.dataDir);
   const services = await createServices(db, config, settings, signIn);
-  const configJson = buildConfigAnswer(config, settings);
+  const configAnswer = buildConfigAnswer(config, settings);
 
   // No request logging: headers carry session tokens and bodies carry passwords.
   const server = Fastify({
@@ -48,7 +50,7 @@ export async function buildServer(
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,
     clientErrorHandler,
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
   server.addHook('onClose', async () => {
     db.close();
   });
@@ -64,7 +66,7 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  metaRoutes(server, services, configJson);
+  metaRoutes(server, services, configAnswer);
   authRoutes(server, services);
   accountRoutes(server, services);
   payoutRoutes(server, services);

@@ -1,16 +1,21 @@
-// The `config` answer: the same for every caller, so it is serialised once at start.
+// The `config` answer: the same for every caller, built once at start.
+import type { Static } from '@sinclair/typebox';
+
+import type { appConfig } from '../http/records';
 import type { Settings } from '../settings';
 import { type GameConfig, PRIMARY_GAME_ID } from './gameConfig';
 
-export function buildConfigAnswer(config: GameConfig, settings: Settings): string {
+export type ConfigAnswer = Static<typeof appConfig>;
+
+export function buildConfigAnswer(config: GameConfig, settings: Settings): ConfigAnswer {
   const primary = config.games.find((game) => game.id === PRIMARY_GAME_ID);
-  const answer: Record<string, unknown> = {
-    games: config.games.map((game) => game.wire),
+  const answer: ConfigAnswer = {
+    games: config.games.map((game) => game.wire as ConfigAnswer['games'][number]),
     levelRewards: (primary?.ladder ?? []).map((step) => ({
       level: step.level,
       rubles: step.kopecks / 100,
     })),
-    socialLinks: config.socialLinks,
+    socialLinks: config.socialLinks as ConfigAnswer['socialLinks'],
     withdraw: config.withdraw.wire,
     demoAuth: settings.demoAuth,
   };
@@ -18,5 +23,5 @@ export function buildConfigAnswer(config: GameConfig, settings: Settings): strin
     const { clientId, redirectUri, authorizeUrl, scope } = settings.yandex;
     answer.yandexAuth = { clientId, redirectUri, authorizeUrl, ...(scope ? { scope } : {}) };
   }
-  return JSON.stringify(answer);
+  return answer;
 }

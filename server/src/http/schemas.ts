@@ -1,27 +1,20 @@
-// Small builders for the JSON schemas of request bodies and queries.
-type Schema = Record<string, unknown>;
+// Builders for the JSON schemas of requests and answers (TypeBox: each schema is also the
+// TypeScript type of what it describes, so a route declares its shapes once).
+import { Type } from '@sinclair/typebox';
 
-export const text = (maxLength: number, minLength = 0): Schema => ({
-  type: 'string',
-  minLength,
-  maxLength,
-});
+export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
 
-export const integer = (minimum: number, maximum: number): Schema => ({
-  type: 'integer',
-  minimum,
-  maximum,
-});
+export const integer = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
 
-export function object(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required };
-}
+/** One of a few fixed texts: a plain `enum`, checked and serialized as one string. */
+export const oneOf = <T extends string>(values: readonly T[]) =>
+  Type.Unsafe<T>({ type: 'string', enum: values });
 
 /** An app identifier: the `app` field of support, push and version requests. */
-export const appId: Schema = { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' };
+export const appId = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });
 
 /** A numeric id in a URL path. */
-export const idParams = object({ id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, ['id']);
+export const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
 /** The content type of answers that are sent as ready JSON text. */
 export const JSON_TYPE = 'application/json; charset=utf-8';

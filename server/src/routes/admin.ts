@@ -1,22 +1,93 @@
 // The operators' API under /admin, behind the admin key: users, levels reported by the
 // games, support answers, payout decisions, bans, the announced app version and the
 // service-login password. The admin CLI is its client.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
+import type { ApiServer } from '../http/apiServer';
+import {
+  appVersionInfo,
+  conversation,
+  ok,
+  okAnswer,
+  PAYOUT_STATUSES,
+  sentMessage,
+  withdrawal,
+} from '../http/records';
 import { bearerToken } from '../http/sessionGuard';
-import { appId, idParams, integer, object, text } from '../http/schemas';
+import { appId, idParams, integer, oneOf, text } from '../http/schemas';
 import { toRubles } from '../money';
 import type { Services } from '../services';
-import type { PayoutStatus } from '../services/payouts';
 import { MAX_LEVEL } from '../services/progress';
 import { MAX_MESSAGE_LENGTH } from '../services/support';
 
-type IdParams = { Params: { id: string } };
-
 const DEFAULT_APP = 'earn';
 
-export function adminRoutes(admin: FastifyInstance, services: Services): void {
+const gameLevels = Type.Record(Type.String(), Type.Integer());
+
+const usersSchema = {
+  response: {
+    200: Type.Array(
+      Type.Object({
+        id: Type.Integer(),
+        vkId: Type.String(),
+        name: Type.String(),
+        balance: Type.Number(),
+        banned: Type.Boolean(),
+        banReason: Type.String(),
+        gameLevels,
+        referralCode: Type.String(),
+        createdAt: Type.String(),
+      }),
+    ),
+  },
+};
+const levelSchema = {
+  params: idParams,
+  body: Type.Object({ gameId: text(64, 1), level: integer(1, MAX_LEVEL) }),
+  response: { 200: Type.Object({ ok, gameLevels }) },
+};
+const conversationSchema = { params: idParams, response: { 200: conversation } };
+const replySchema = {
+  params: idParams,
+  body: Type.Object({ text: text(MAX_MESSAGE_LENGTH * 10) }),
+  response: { 200: sentMessage },
+};
+const banSchema = {
+  params: idParams,
+  body: Type.Object({ reason: text(500) }),
+  response: { 200: okAnswer },
+};
+const unbanSchema = { params: idParams, response: { 200: okAnswer } };
+const payoutsSchema = {
+  querystring: Type.Object({ status: Type.Optional(oneOf(PAYOUT_STATUSES)) }),
+  response: {
+    200: Type.Array(
+      Type.Object({ ...withdrawal.properties, userId: Type.Integer(), userName: Type.String() }),
+    ),
+  },
+};
+const decisionSchema = {
+  params: idParams,
+  body: Type.Object({ status: oneOf(['paid', 'rejected'] as const) }),
+  response: { 200: Type.Object({ ok, withdrawal }) },
+};
+const versionSchema = {
+  body: Type.Object({
+    app: Type.Optional(appId),
+    latestCode: integer(0, 2_000_000_000),
+    version: text(100),
+    notes: text(2000),
+    url: Type.String({ maxLength: 2000, pattern: '^(https?://\\S+)?$' }),
+    mandatory: Type.Boolean(),
+  }),
+  response: { 200: Type.Object({ ok, app: Type.String(), ...appVersionInfo.properties }) },
+};
+const passwordSchema = {
+  response: { 200: Type.Object({ ok, login: Type.String(), password: Type.String() }) },
+};
+
+export function adminRoutes(admin: ApiServer, services: Services): void {
   const { accounts, progress, support, payouts, appVersions, demoLogin, adminKey } = services;
 
   admin.addHook('onRequest', async (request) => {
@@ -31,7 +102,7 @@ export function adminRoutes(admin: FastifyInstance, services: Services): void {
     return user;
   };
 
-  admin.get('/users', () =>
+  admin.get('/users', { schema: usersSchema }, () =>
     accounts.list().map((user) => ({
       id: user.id,
       vkId: user.public_id,
@@ -45,112 +116,48 @@ export function adminRoutes(admin: FastifyInstance, services: Services): void {
     })),
   );
 
-  admin.post<IdParams & { Body: { gameId: string; level: number } }>(
-    '/users/:id/level',
-    {
-      schema: {
-        params: idParams,
-        body: object({ gameId: text(64, 1), level: integer(1, MAX_LEVEL) }, ['gameId', 'level']),
-      },
-    },
-    (request) => {
-      const user = userOf(request.params.id);
-      progress.setLevel(user.id, request.body.gameId, request.body.level);
-      return { ok: true, gameLevels: progress.levels(user.id) };
-    },
-  );
+  admin.post('/users/:id/level', { schema: levelSchema }, (request) => {
+    const user = userOf(request.params.id);
+    progress.setLevel(user.id, request.body.gameId, request.body.level);
+    return { ok: true as const, gameLevels: progress.levels(user.id) };
+  });
 
-  admin.get<IdParams>('/users/:id/messages', { schema: { params: idParams } }, (request) =>
+  admin.get('/users/:id/messages', { schema: conversationSchema }, (request) =>
     support.conversation(userOf(request.params.id).id, false),
   );
 
-  admin.post<IdParams & { Body: { text: string } }>(
-    '/users/:id/messages',
-    {
-      schema: {
-        params: idParams,
-        body: object({ text: text(MAX_MESSAGE_LENGTH * 10) }, ['text']),
-      },
-    },
-    (request) => ({
-      ok: true,
-      message: support.send(userOf(request.params.id).id, 'support', request.body.text),
-    }),
-  );
+  admin.post('/users/:id/messages', { schema: replySchema }, (request) => ({
+    ok: true as const,
+    message: support.send(userOf(request.params.id).id, 'support', request.body.text),
+  }));
 
-  admin.post<IdParams & { Body: { reason: string } }>(
-    '/users/:id/ban',
-    { schema: { params: idParams, body: object({ reason: text(500) }, ['reason']) } },
-    (request) => {
-      accounts.setBan(userOf(request.params.id).id, true, request.body.reason.trim());
-      return { ok: true };
-    },
-  );
-
-  admin.post<IdParams>('/users/:id/unban', { schema: { params: idParams } }, (request) => {
-    accounts.setBan(userOf(request.params.id).id, false, '');
-    return { ok: true };
+  admin.post('/users/:id/ban', { schema: banSchema }, (request) => {
+    accounts.setBan(userOf(request.params.id).id, true, request.body.reason.trim());
+    return { ok: true as const };
   });
 
-  admin.get<{ Querystring: { status?: PayoutStatus } }>(
-    '/payouts',
-    {
-      schema: {
-        querystring: object({ status: { type: 'string', enum: ['pending', 'paid', 'rejected'] } }),
-      },
-    },
-    (request) => payouts.listAll(request.query.status),
+  admin.post('/users/:id/unban', { schema: unbanSchema }, (request) => {
+    accounts.setBan(userOf(request.params.id).id, false, '');
+    return { ok: true as const };
+  });
+
+  admin.get('/payouts', { schema: payoutsSchema }, (request) =>
+    payouts.listAll(request.query.status),
   );
 
-  admin.post<IdParams & { Body: { status: 'paid' | 'rejected' } }>(
-    '/payouts/:id/status',
-    {
-      schema: {
-        params: idParams,
-        body: object({ status: { type: 'string', enum: ['paid', 'rejected'] } }, ['status']),
-      },
-    },
-    (request) => ({
-      ok: true,
-      withdrawal: payouts.decide(Number(request.params.id), request.body.status),
-    }),
-  );
+  admin.post('/payouts/:id/status', { schema: decisionSchema }, (request) => ({
+    ok: true as const,
+    withdrawal: payouts.decide(Number(request.params.id), request.body.status),
+  }));
 
-  admin.post<{
-    Body: {
-      app?: string;
-      latestCode: number;
-      version: string;
-      notes: string;
-      url: string;
-      mandatory: boolean;
-    };
-  }>(
-    '/app-version',
-    {
-      schema: {
-        body: object(
-          {
-            app: appId,
-            latestCode: integer(0, 2_000_000_000),
-            version: text(100),
-            notes: text(2000),
-            url: { type: 'string', maxLength: 2000, pattern: '^(https?://\\S+)?$' },
-            mandatory: { type: 'boolean' },
-          },
-          ['latestCode', 'version', 'notes', 'url', 'mandatory'],
-        ),
-      },
-    },
-    (request) => {
-      const { app = DEFAULT_APP, ...info } = request.body;
-      appVersions.announce(app, info);
-      return { ok: true, app, ...appVersions.latest(app) };
-    },
-  );
+  admin.post('/app-version', { schema: versionSchema }, (request) => {
+    const { app = DEFAULT_APP, ...info } = request.body;
+    appVersions.announce(app, info);
+    return { ok: true as const, app, ...appVersions.latest(app) };
+  });
 
-  admin.post('/demo-password', async () => ({
-    ok: true,
+  admin.post('/demo-password', { schema: passwordSchema }, async () => ({
+    ok: true as const,
     login: demoLogin.login,
     password: await demoLogin.resetPassword(),
   }));

@@ -1,15 +1,31 @@
 // Sign-in: the service login and the external exchanges all end in a new session.
-import type { FastifyInstance } from 'fastify';
+import { type Static, type TObject, Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
-import { object, text } from '../http/schemas';
+import type { ApiServer } from '../http/apiServer';
+import { signInAnswer } from '../http/records';
+import { text } from '../http/schemas';
 import type { Services } from '../services';
 import { type ExternalIdentity, toWireUser } from '../services/accounts';
 import type { SignInProvider } from '../services/signInProviders';
 
 const DEMO_USER_NAME = 'Демо-пользователь';
 
-export function authRoutes(app: FastifyInstance, services: Services): void {
+const demoSchema = {
+  body: Type.Object({ login: text(200), password: text(200) }),
+  response: { 200: signInAnswer },
+};
+
+const vkExchangeBody = Type.Object({
+  code: text(4096, 1),
+  code_verifier: text(256, 1),
+  device_id: text(512, 1),
+  state: text(512, 1),
+});
+const vkNativeBody = Type.Object({ access_token: text(4096, 1) });
+const yandexExchangeBody = Type.Object({ code: text(4096, 1) });
+
+export function authRoutes(app: ApiServer, services: Services): void {
   const { accounts, sessions, demoLogin, signIn } = services;
 
   const startSession = (identity: ExternalIdentity) => {
@@ -17,14 +33,14 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     return { user: toWireUser(user), token: sessions.start(user.id) };
   };
 
-  app.post<{ Body: { login: string; password: string } }>(
+  app.post(
     '/api/auth/demo',
     {
       // Switched off means 404 for any request, before its body is looked at.
       onRequest: async () => {
         if (!demoLogin.enabled) throw new ApiError(404, 'Демо-доступ отключён');
       },
-      schema: { body: object({ login: text(200), password: text(200) }, ['login', 'password']) },
+      schema: demoSchema,
     },
     async (request) => {
       const { login, password } = request.body;
@@ -35,29 +51,18 @@ export function authRoutes(app: FastifyInstance, services: Services): void {
     },
   );
 
-  const exchange = <Input>(path: string, schema: object, provider: SignInProvider<Input>) => {
-    app.post<{ Body: Input }>(path, { schema: { body: schema } }, async (request) =>
-      startSession(await provider.exchange(request.body as Input)),
+  /** An exchange of a provider's proof for a session; the body is what the provider takes. */
+  const exchange = <Body extends TObject>(
+    path: string,
+    body: Body,
+    provider: SignInProvider<Static<Body>>,
+  ) => {
+    app.post(path, { schema: { body, response: { 200: signInAnswer } } }, async (request) =>
+      startSession(await provider.exchange(request.body as Static<Body>)),
     );
   };
 
-  exchange(
-    '/api/auth/vk/exchange',
-    object(
-      {
-        code: text(4096, 1),
-        code_verifier: text(256, 1),
-        device_id: text(512, 1),
-        state: text(512, 1),
-      },
-      ['code', 'code_verifier', 'device_id', 'state'],
-    ),
-    signIn.vk,
-  );
-  exchange(
-    '/api/auth/vk/native',
-    object({ access_token: text(4096, 1) }, ['access_token']),
-    signIn.vkNative,
-  );
-  exchange('/api/auth/yandex/exchange', object({ code: text(4096, 1) }, ['code']), signIn.yandex);
+  exchange('/api/auth/vk/exchange', vkExchangeBody, signIn.vk);
+  exchange('/api/auth/vk/native', vkNativeBody, signIn.vkNative);
+  exchange('/api/auth/yandex/exchange', yandexExchangeBody, signIn.yandex);
 }

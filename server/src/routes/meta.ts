@@ -1,17 +1,32 @@
 // Public answers: the run-time configuration and the newest app build.
-import type { FastifyInstance } from 'fastify';
+import type { Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 
-import { appId, JSON_TYPE, object } from '../http/schemas';
+import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServer';
+import { appConfig, appVersionInfo } from '../http/records';
+import { appId } from '../http/schemas';
 import type { Services } from '../services';
 
-export function metaRoutes(app: FastifyInstance, services: Services, configJson: string): void {
-  app.get('/api/config', (request, reply) => {
-    reply.type(JSON_TYPE).send(configJson);
+const configSchema = { response: { 200: appConfig } };
+
+const appVersionSchema = {
+  querystring: Type.Object({ app: appId }),
+  response: { 200: appVersionInfo },
+};
+
+export function metaRoutes(
+  app: ApiServer,
+  services: Services,
+  config: Static<typeof appConfig>,
+): void {
+  // The same for every caller: serialized at the first request and kept.
+  let configJson: string | undefined;
+  app.get('/api/config', { schema: configSchema }, (request, reply) => {
+    configJson ??= serializeAnswer(reply, appConfig, config);
+    sendSerialized(reply, configJson);
   });
 
-  app.get<{ Querystring: { app: string } }>(
-    '/api/app-version',
-    { schema: { querystring: object({ app: appId }, ['app']) } },
-    (request) => services.appVersions.latest(request.query.app),
+  app.get('/api/app-version', { schema: appVersionSchema }, (request) =>
+    services.appVersions.latest(request.query.app),
   );
 }

@@ -1,48 +1,44 @@
 // The payout history and new payout requests.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { JSON_TYPE, object, text } from '../http/schemas';
+import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServer';
+import { payoutAnswer, withdrawal } from '../http/records';
+import { text } from '../http/schemas';
 import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
-interface PayoutBody {
-  userId?: string | number;
-  user?: string;
-  amount: number;
-  method: string;
-  requisites: string;
-}
+const history = Type.Array(withdrawal);
+const historySchema = { response: { 200: history } };
 
-const payoutBody = object(
-  {
+const requestSchema = {
+  body: Type.Object({
     // Who asks is taken from the session; these two only describe the sender.
-    userId: { anyOf: [text(200), { type: 'number' }] },
-    user: text(200),
-    amount: { type: 'number' },
+    userId: Type.Optional(Type.Union([text(200), Type.Number()])),
+    user: Type.Optional(text(200)),
+    amount: Type.Number(),
     method: text(32, 1),
     requisites: text(200),
-  },
-  ['amount', 'method', 'requisites'],
-);
+  }),
+  response: { 200: payoutAnswer },
+};
 
-export function payoutRoutes(app: FastifyInstance, services: Services): void {
+export function payoutRoutes(app: ApiServer, services: Services): void {
   const { payouts, answers } = services;
   const onRequest = sessionGuard(services);
 
-  app.get('/api/withdrawals', { onRequest }, (request, reply) => {
+  app.get('/api/withdrawals', { onRequest, schema: historySchema }, (request, reply) => {
     const userId = request.account.id;
-    const history = answers.get(`withdrawals:${userId}`, () =>
-      JSON.stringify(payouts.listFor(userId)),
+    const json = answers.get(`withdrawals:${userId}`, () =>
+      serializeAnswer(reply, history, payouts.listFor(userId)),
     );
-    reply.type(JSON_TYPE).send(history);
+    sendSerialized(reply, json);
   });
 
-  app.post<{ Body: PayoutBody }>(
-    '/api/withdrawals',
-    { onRequest, schema: { body: payoutBody } },
-    (request) => {
-      const { amount, method, requisites } = request.body;
-      return { ok: true, ...payouts.request(request.account.id, { amount, method, requisites }) };
-    },
-  );
+  app.post('/api/withdrawals', { onRequest, schema: requestSchema }, (request) => {
+    const { amount, method, requisites } = request.body;
+    return {
+      ok: true as const,
+      ...payouts.request(request.account.id, { amount, method, requisites }),
+    };
+  });
 }

@@ -1,19 +1,28 @@
 // The user's side of the referral program.
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 
-import { object, text } from '../http/schemas';
+import type { ApiServer } from '../http/apiServer';
+import { referralApplied, referralInfo } from '../http/records';
+import { text } from '../http/schemas';
 import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
-export function referralRoutes(app: FastifyInstance, services: Services): void {
+const infoSchema = { response: { 200: referralInfo } };
+
+const applySchema = {
+  body: Type.Object({ code: text(64) }),
+  response: { 200: referralApplied },
+};
+
+export function referralRoutes(app: ApiServer, services: Services): void {
   const { referral } = services;
   const onRequest = sessionGuard(services);
 
-  app.get('/api/referral', { onRequest }, (request) => referral.info(request.account));
+  app.get('/api/referral', { onRequest, schema: infoSchema }, (request) =>
+    referral.info(request.account),
+  );
 
-  app.post<{ Body: { code: string } }>(
-    '/api/referral/apply',
-    { onRequest, schema: { body: object({ code: text(64) }, ['code']) } },
-    (request) => referral.apply(request.account, request.body.code),
+  app.post('/api/referral/apply', { onRequest, schema: applySchema }, (request) =>
+    referral.apply(request.account, request.body.code),
   );
 }

@@ -10,7 +10,7 @@ const MAX_ENTRIES = 20_000;
 
 export interface AnswerCache {
   /** The value under `key`, built by `build` unless it is known for the current data. */
-  get<T>(key: string, build: () => T | undefined): T | undefined;
+  get<T>(key: string, build: () => T): T;
 }
 
 export function createAnswerCache(db: Db): AnswerCache {
@@ -18,7 +18,7 @@ export function createAnswerCache(db: Db): AnswerCache {
   const entries = new Map<string, unknown>();
   let version = -1;
   return {
-    get<T>(key: string, build: () => T | undefined): T | undefined {
+    get<T>(key: string, build: () => T): T {
       const now = changes.get() as number;
       if (now !== version) {
         entries.clear();

@@ -1,0 +1,163 @@
+// The records the app reads, as answer schemas. A route's `response` schema is built from
+// them: Fastify serializes a success with a compiled serializer that writes exactly these
+// fields, so nothing else a service returns (row ids, kopecks) can leave the server.
+import { Type } from '@sinclair/typebox';
+
+import { oneOf } from './schemas';
+
+export const PAYOUT_STATUSES = ['pending', 'paid', 'rejected'] as const;
+
+/** Levels per game id, and claimed levels per game id. */
+const levelsByGame = Type.Record(Type.String(), Type.Integer());
+const claimedByGame = Type.Record(Type.String(), Type.Array(Type.Integer()));
+
+export const ok = Type.Literal(true);
+
+export const okAnswer = Type.Object({ ok });
+
+export const user = Type.Object({
+  vkId: Type.String(),
+  name: Type.String(),
+  avatar: Type.Optional(Type.String()),
+});
+
+export const signInAnswer = Type.Object({ user, token: Type.String() });
+
+export const levelReward = Type.Object({ level: Type.Integer(), rubles: Type.Number() });
+
+/**
+ * Games, social links and the payout settings go out as the operator wrote them in the
+ * game configuration, which is checked at start: fields beyond the known ones are the
+ * operator's and travel with the record.
+ */
+const asWritten = { additionalProperties: true };
+
+export const game = Type.Object(
+  {
+    id: Type.String(),
+    title: Type.String(),
+    subtitle: Type.Optional(Type.String()),
+    emoji: Type.Optional(Type.String()),
+    iconUrl: Type.Optional(Type.String()),
+    apkUrl: Type.Optional(Type.String()),
+    rewards: Type.Optional(Type.Boolean()),
+    levels: Type.Optional(Type.Array(levelReward)),
+  },
+  asWritten,
+);
+
+export const socialLink = Type.Object(
+  {
+    id: Type.Union([Type.String(), Type.Number()]),
+    url: Type.String(),
+    emoji: Type.String(),
+    title: Type.String(),
+    note: Type.Optional(Type.String()),
+  },
+  asWritten,
+);
+
+export const withdrawConfig = Type.Object(
+  {
+    minAmount: Type.Optional(Type.Number()),
+    maxAmount: Type.Optional(Type.Number()),
+    commissionPercent: Type.Optional(Type.Number()),
+    processingText: Type.Optional(Type.String()),
+    enabled: Type.Optional(Type.Boolean()),
+    methods: Type.Optional(Type.Record(Type.String(), Type.Boolean())),
+  },
+  asWritten,
+);
+
+export const yandexAuth = Type.Object({
+  clientId: Type.String(),
+  redirectUri: Type.String(),
+  authorizeUrl: Type.String(),
+  scope: Type.Optional(Type.String()),
+});
+
+export const appConfig = Type.Object({
+  games: Type.Array(game),
+  levelRewards: Type.Array(levelReward),
+  socialLinks: Type.Array(socialLink),
+  withdraw: withdrawConfig,
+  demoAuth: Type.Boolean(),
+  yandexAuth: Type.Optional(yandexAuth),
+});
+
+export const appVersionInfo = Type.Object({
+  latestCode: Type.Integer(),
+  version: Type.Optional(Type.String()),
+  notes: Type.Optional(Type.String()),
+  url: Type.Optional(Type.String()),
+  mandatory: Type.Boolean(),
+});
+
+export const userMe = Type.Object({
+  ...user.properties,
+  gameLevel: Type.Integer(),
+  banned: Type.Boolean(),
+  banReason: Type.String(),
+  supportUnread: Type.Integer(),
+  balance: Type.Number(),
+  claimedLevels: Type.Array(Type.Integer()),
+  gameLevels: levelsByGame,
+  claimedByGame,
+});
+
+export const claimAnswer = Type.Object({
+  ok,
+  balance: Type.Number(),
+  rubles: Type.Number(),
+  claimedByGame,
+  claimed: Type.Optional(Type.Array(Type.Integer())),
+});
+
+export const withdrawal = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  method: Type.String(),
+  requisites: Type.String(),
+  status: oneOf(PAYOUT_STATUSES),
+  date: Type.String(),
+});
+
+export const payoutAnswer = Type.Object({ ok, withdrawal, balance: Type.Number() });
+
+export const supportMessage = Type.Object({
+  id: Type.Integer(),
+  from: oneOf(['user', 'support'] as const),
+  text: Type.String(),
+  at: Type.Integer(),
+});
+
+export const conversation = Type.Object({
+  messages: Type.Array(supportMessage),
+  unread: Type.Integer(),
+});
+
+export const sentMessage = Type.Object({ ok, message: supportMessage });
+
+export const invitedFriend = Type.Object({
+  name: Type.String(),
+  avatar: Type.Optional(Type.String()),
+  level: Type.Integer(),
+  active: Type.Boolean(),
+});
+
+export const referralInfo = Type.Object({
+  enabled: Type.Boolean(),
+  code: Type.Optional(Type.String()),
+  shareText: Type.Optional(Type.String()),
+  earned: Type.Optional(Type.Number()),
+  percent: Type.Optional(Type.Number()),
+  minLevel: Type.Optional(Type.Integer()),
+  referredBy: Type.Optional(Type.String()),
+  activeCount: Type.Optional(Type.Integer()),
+  invited: Type.Optional(Type.Array(invitedFriend)),
+});
+
+export const referralApplied = Type.Object({
+  ...referralInfo.properties,
+  inviterName: Type.String(),
+});
