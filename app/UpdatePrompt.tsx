@@ -1,6 +1,7 @@
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, StyleSheet, Text, View } from 'react-native';
 
-import { BACKDROP, C, G, GradientButton, RADIUS } from '../theme';
+import { TextButton } from '../components';
+import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../theme';
 import type { UpdateOffer } from './updateOffer';
 
 export interface UpdatePromptProps {
@@ -48,14 +49,12 @@ export function UpdatePrompt({ offer, onUpdate, onLater }: UpdatePromptProps) {
           {offer.mandatory ? (
             <Text style={styles.note}>Обновление обязательно для продолжения</Text>
           ) : (
-            <Pressable
-              accessibilityRole="button"
+            <TextButton
+              label="Позже"
               onPress={onLater}
-              hitSlop={8}
-              style={({ pressed }) => [styles.later, pressed && styles.pressed]}
-            >
-              <Text style={styles.laterText}>Позже</Text>
-            </Pressable>
+              style={styles.later}
+              textStyle={styles.laterText}
+            />
           )}
         </View>
       </View>
@@ -69,7 +68,7 @@ const styles = StyleSheet.create({
     backgroundColor: BACKDROP,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
+    padding: SPACE[6],
   },
   card: {
     width: '100%',
@@ -78,23 +77,22 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
     borderWidth: 1,
     borderColor: C.border,
-    padding: 24,
+    padding: SPACE[6],
     alignItems: 'center',
   },
-  emoji: { fontSize: 48, marginBottom: 12 },
-  title: { color: C.text, fontSize: 20, fontWeight: '800', textAlign: 'center' },
-  version: { color: C.brand, fontSize: 14, fontWeight: '700', marginTop: 6 },
+  emoji: { fontSize: FONT.display, marginBottom: SPACE[3] },
+  title: { color: C.text, fontSize: FONT.heading, fontWeight: '800', textAlign: 'center' },
+  version: { color: C.brand, fontSize: FONT.small, fontWeight: '700', marginTop: SPACE[1.5] },
   body: {
     color: C.textDim,
-    fontSize: 15,
+    fontSize: FONT.body,
     lineHeight: 21,
     textAlign: 'center',
-    marginTop: 12,
-    marginBottom: 20,
+    marginTop: SPACE[3],
+    marginBottom: SPACE[5],
   },
   update: { alignSelf: 'stretch' },
-  later: { marginTop: 14, paddingVertical: 6, paddingHorizontal: 16 },
-  pressed: { opacity: 0.6 },
-  laterText: { color: C.textMute, fontSize: 15, fontWeight: '700' },
-  note: { color: C.textMute, fontSize: 13, textAlign: 'center', marginTop: 14 },
+  later: { marginTop: SPACE[3], paddingVertical: SPACE[2], paddingHorizontal: SPACE[4] },
+  laterText: { color: C.textMute, fontSize: FONT.body, fontWeight: '700' },
+  note: { color: C.textMute, fontSize: FONT.footnote, textAlign: 'center', marginTop: SPACE[3.5] },
 });

@@ -21,7 +21,7 @@ function madeBySetUp(name: string, value: string | undefined): string {
 /** The service-login password of this run. */
 export const demoPassword = () => madeBySetUp('E2E_DEMO_PASSWORD', process.env.E2E_DEMO_PASSWORD);
 
-const adminKey = () => madeBySetUp('E2E_ADMIN_KEY', process.env.E2E_ADMIN_KEY);
+export const adminKey = () => madeBySetUp('E2E_ADMIN_KEY', process.env.E2E_ADMIN_KEY);
 
 /** Answers the backend's admin API, as an operator would. */
 export async function admin(method: 'GET' | 'POST', path: string, body?: object) {
