@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
+import { INITIAL_FIELDS } from '../state/defaults';
 import { useEarn } from '../state/EarnProvider';
 import { C } from '../theme';
 import { withInsets } from '../test-utils/renderApp';
@@ -11,7 +12,7 @@ jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
 
 function showStack() {
   jest.mocked(useEarn).mockImplementation(((select?: (s: unknown) => unknown) => {
-    const state = { logout: jest.fn() };
+    const state = { ...INITIAL_FIELDS, userName: '', logout: jest.fn() };
     return select ? select(state) : state;
   }) as typeof useEarn);
   const ref = createNavigationContainerRef<HomeStackParamList>();

@@ -1,8 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { GameRewardsScreen } from '../screens/GameRewardsScreen';
-import { GamesScreen } from '../screens/GamesScreen';
-import { HomeScreen } from '../screens/HomeScreen';
+import { GameRewardsScreen } from '../screens/GameRewards/GameRewardsScreen';
+import { GamesScreen } from '../screens/Games/GamesScreen';
+import { HomeScreen } from '../screens/Home/HomeScreen';
 import { C } from '../theme';
 import type { HomeStackParamList } from './navigationTypes';
 

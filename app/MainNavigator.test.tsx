@@ -51,6 +51,7 @@ function showTabs({ supportUnread = 0, bottomInset = 0 } = {}) {
   // The whole store at its start values: every tab's screen can render from it.
   const state = {
     ...INITIAL_FIELDS,
+    userName: '',
     supportUnread,
     logout: jest.fn(),
     refresh: jest.fn(),
@@ -160,7 +161,9 @@ describe('MainNavigator', () => {
 
   it('shows no badge while nothing is unread', () => {
     showTabs({ supportUnread: 0 });
-    expect(screen.queryByText('0')).toBeNull();
+    for (const label of TAB_LABELS) {
+      expect(within(tabButton(label)).queryByText('0')).toBeNull();
+    }
   });
 
   it('shows the unread count on the Support tab alone', () => {

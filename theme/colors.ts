@@ -42,3 +42,13 @@ export const BACKDROP = 'rgba(0,0,0,0.72)';
 
 /** Yandex's own red, the face of its sign-in button and sheet. */
 export const YANDEX_RED = '#FC3F1D';
+
+/** Layers drawn over a gradient card: a light square or pill, a white badge or button, and the dark text on white. */
+export const ON_GRADIENT = {
+  light: 'rgba(255,255,255,0.22)',
+  white: '#FFFFFF',
+  ink: '#166534',
+} as const;
+
+/** The faint grey ground of what is not reached yet (a locked reward). */
+export const FAINT = 'rgba(255,255,255,0.07)';

@@ -1,4 +1,14 @@
-export { BACKDROP, C, DIAGONAL, G, RADIUS, YANDEX_RED, type GradientPair } from './colors';
+export {
+  BACKDROP,
+  C,
+  DIAGONAL,
+  FAINT,
+  G,
+  ON_GRADIENT,
+  RADIUS,
+  YANDEX_RED,
+  type GradientPair,
+} from './colors';
 export { fmtMoney } from './fmtMoney';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { FONT, SPACE } from './scale';

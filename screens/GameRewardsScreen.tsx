@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../components';
-
-export function GameRewardsScreen() {
-  return <PlaceholderScreen label="Награды" />;
-}

@@ -1,5 +1,0 @@
-import { PlaceholderScreen } from '../components';
-
-export function GamesScreen() {
-  return <PlaceholderScreen label="Наши игры" />;
-}

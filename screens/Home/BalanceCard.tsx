@@ -1,0 +1,51 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { C, DIAGONAL, FONT, fmtMoney, G, ON_GRADIENT, RADIUS, SPACE } from '../../theme';
+
+export interface BalanceCardProps {
+  balance: number;
+  onWithdraw: () => void;
+}
+
+/** The balance that can be withdrawn, and the way to the payout form. */
+export function BalanceCard({ balance, onWithdraw }: BalanceCardProps) {
+  const amount = fmtMoney(balance);
+  return (
+    <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.card}>
+      <Text style={styles.label}>ДОСТУПНО К ВЫВОДУ</Text>
+      <View accessible accessibilityLabel={`${amount} ₽`} style={styles.amountRow}>
+        <Text adjustsFontSizeToFit numberOfLines={1} style={styles.amount}>
+          {amount}
+        </Text>
+        <Text style={styles.currency}>₽</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Вывести средства"
+        onPress={onWithdraw}
+        style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+      >
+        <Text style={styles.buttonText}>💸 Вывести средства</Text>
+      </Pressable>
+    </LinearGradient>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: RADIUS.lg, padding: SPACE[5], gap: SPACE[2] },
+  label: { color: C.textDim, fontSize: FONT.caption, fontWeight: '800', letterSpacing: 1 },
+  amountRow: { flexDirection: 'row', alignItems: 'baseline', gap: SPACE[1.5] },
+  amount: { flexShrink: 1, color: C.text, fontSize: FONT.display, fontWeight: '900' },
+  currency: { color: C.text, fontSize: FONT.headline, fontWeight: '800' },
+  button: {
+    marginTop: SPACE[2],
+    height: 48,
+    borderRadius: RADIUS.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ON_GRADIENT.white,
+  },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: ON_GRADIENT.ink, fontSize: FONT.callout, fontWeight: '800' },
+});

@@ -1,0 +1,56 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text } from 'react-native';
+
+import { CardRow } from '../../components/CardRow';
+import { Pill } from '../../components/Pill';
+import { SectionTitle } from '../../components/SectionTitle';
+import type { LevelReward } from '../../api/types';
+import { C, DIAGONAL, FONT, fmtMoney, G } from '../../theme';
+
+export interface NextRewardCardProps {
+  step: LevelReward;
+  gameLevel: number;
+  onPress: () => void;
+}
+
+/** The next level that pays, and how far the user is from it. */
+export function NextRewardCard({ step, gameLevel, onPress }: NextRewardCardProps) {
+  const title = `Достигни ${step.level} уровня`;
+  const subtitle = `Текущий уровень: ${gameLevel}`;
+  const amount = `+${fmtMoney(step.rubles)} ₽`;
+  return (
+    <>
+      <SectionTitle title="Следующая награда" />
+      <CardRow
+        left={
+          <LinearGradient
+            colors={G.primary}
+            start={DIAGONAL.start}
+            end={DIAGONAL.end}
+            style={styles.circle}
+          >
+            <Text style={styles.level}>{step.level}</Text>
+          </LinearGradient>
+        }
+        title={title}
+        subtitle={subtitle}
+        right={<Pill label={amount} color={C.violet} background={C.violetDim} />}
+        onPress={onPress}
+        accessibilityLabel={`${title}. ${subtitle}. ${amount}`}
+      />
+    </>
+  );
+}
+
+const CIRCLE = 44;
+
+const styles = StyleSheet.create({
+  circle: {
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  level: { color: C.text, fontSize: FONT.callout, fontWeight: '900' },
+});

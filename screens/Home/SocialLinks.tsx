@@ -1,0 +1,29 @@
+import { CardRow } from '../../components/CardRow';
+import { SectionTitle } from '../../components/SectionTitle';
+import type { SocialLink } from '../../api/types';
+import { showAlert } from '../../platform/alert';
+import { openUrl } from '../../platform/openUrl';
+
+async function openLink(url: string): Promise<void> {
+  if (!(await openUrl(url))) showAlert('Не удалось открыть', 'Проверь ссылку или попробуй позже.');
+}
+
+/** The maker's channels; nothing at all while there are none. */
+export function SocialLinks({ links }: { links: SocialLink[] }) {
+  if (links.length === 0) return null;
+  return (
+    <>
+      <SectionTitle title="Мы на связи" />
+      {links.map((link) => (
+        <CardRow
+          key={String(link.id)}
+          left={link.emoji}
+          title={link.title}
+          subtitle={link.note || undefined}
+          right="↗"
+          onPress={() => void openLink(link.url)}
+        />
+      ))}
+    </>
+  );
+}

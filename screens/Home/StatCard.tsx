@@ -1,0 +1,45 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C, DIAGONAL, FONT, RADIUS, SPACE, type GradientPair } from '../../theme';
+
+export interface StatCardProps {
+  label: string;
+  value: string;
+  colors: GradientPair;
+}
+
+/** A small figure card: a short bar on its gradient, the value large, the label under it. */
+export function StatCard({ label, value, colors }: StatCardProps) {
+  return (
+    <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.card}>
+      <LinearGradient
+        colors={colors}
+        start={DIAGONAL.start}
+        end={DIAGONAL.end}
+        style={styles.bar}
+      />
+      <Text adjustsFontSizeToFit numberOfLines={1} style={styles.value}>
+        {value}
+      </Text>
+      <Text numberOfLines={1} style={styles.label}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flex: 1,
+    gap: SPACE[2],
+    padding: SPACE[3],
+    borderRadius: RADIUS.md,
+    backgroundColor: C.card,
+    borderWidth: 1,
+    borderColor: C.border,
+  },
+  bar: { width: 28, height: 4, borderRadius: 2 },
+  value: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  label: { color: C.textMute, fontSize: FONT.caption, fontWeight: '600' },
+});
