@@ -60,6 +60,36 @@ describe('support chat benchmark', () => {
     return elapsed;
   }
 
+  /**
+   * Commits and bubble renders over ten polls, once the first load and the list's
+   * own batched rendering have settled; `next` gives what the polls answer.
+   */
+  async function pollRenders(count: number, next: (list: SupportMessage[]) => SupportMessage[]) {
+    const first = conversation(count);
+    let answer = first;
+    backend.on('GET', MESSAGES, () => ({ json: { messages: answer } }));
+    let commits = 0;
+    const view = render(
+      withInsets(
+        <Profiler id="chat" onRender={() => (commits += 1)}>
+          <SupportScreen />
+        </Profiler>,
+      ),
+    );
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(2500);
+    });
+    answer = next(first);
+    commits = 0;
+    jest.mocked(formatMessageTime).mockClear();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000 * 10);
+    });
+    const renders = { commits, bubbles: bubbleRenders() };
+    view.unmount();
+    return renders;
+  }
+
   it('draws 1,000 messages in under 3× the time of 10, and a same-list poll renders nothing', async () => {
     // Warm-up: the first render of any tree pays for module set-up.
     await firstFrame(10);
@@ -71,33 +101,11 @@ describe('support chat benchmark', () => {
       long.push(await firstFrame(1000));
     }
 
-    const list = conversation(1000);
-    backend.on('GET', MESSAGES, () => ({ json: { messages: list } }));
-    let commits = 0;
-    render(
-      withInsets(
-        <Profiler id="chat" onRender={() => (commits += 1)}>
-          <SupportScreen />
-        </Profiler>,
-      ),
-    );
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(0);
-    });
-    const drawn = bubbleRenders();
-    commits = 0;
-    jest.mocked(formatMessageTime).mockClear();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(3000 * 10);
-    });
-    const samePollCommits = commits;
-    const samePollBubbles = bubbleRenders();
-
-    list.push({ id: 1001, from: 'support', text: 'Ответ', at: 1_766_540_000_000 });
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(3000);
-    });
-    const newMessageBubbles = bubbleRenders();
+    const same = await pollRenders(1000, (list) => list);
+    const added = await pollRenders(5, (list) => [
+      ...list,
+      { id: 6, from: 'support', text: 'Ответ', at: 1_766_540_000_000 },
+    ]);
 
     const ratio = median(long) / median(short);
     process.stdout.write(
@@ -106,15 +114,14 @@ describe('support chat benchmark', () => {
         `Support chat: first frame, median of ${RUNS} runs`,
         `  10 messages:    ${median(short).toFixed(2)} ms`,
         `  1,000 messages: ${median(long).toFixed(2)} ms (${ratio.toFixed(2)}× the time of 10)`,
-        `  bubbles drawn in the first frame of 1,000: ${drawn}`,
-        `Ten polls bringing the same 1,000 messages: ${samePollCommits} commits, ${samePollBubbles} bubbles rendered`,
-        `A poll bringing one new message: ${newMessageBubbles} bubbles rendered`,
+        `Ten polls bringing the same 1,000 messages: ${same.commits} commits, ${same.bubbles} bubbles rendered`,
+        `Ten polls, the first adding a 6th message to 5: ${added.commits} commits, ${added.bubbles} bubbles rendered`,
         '',
       ].join('\n') + '\n',
     );
 
     expect(ratio).toBeLessThan(3);
-    expect(samePollCommits).toBe(0);
-    expect(samePollBubbles).toBe(0);
-  });
+    expect(same).toEqual({ commits: 0, bubbles: 0 });
+    expect(added.bubbles).toBe(1);
+  }, 120_000);
 });

@@ -35,13 +35,23 @@ export function useSupportChat(): SupportChat {
   // The send under way, read synchronously so that a second press in the same frame waits.
   const sendingNow = useRef(false);
 
+  // What is on the screen, read by the poll so that an answer that changes nothing
+  // sets no state at all: React may render once more even for an unchanged value.
+  const shown = useRef({ messages, loading });
+
   useEffect(() => {
     const chat = startChatPoll({
       fetch: () => fetchMessages(true),
       show: (list) => {
-        // A list equal to the shown one keeps the old reference: nothing re-renders.
-        if (list) setMessages((shown) => (dequal(shown, list) ? shown : list));
-        setLoading(false);
+        const now = shown.current;
+        if (list && !dequal(now.messages, list)) {
+          now.messages = list;
+          setMessages(list);
+        }
+        if (now.loading) {
+          now.loading = false;
+          setLoading(false);
+        }
       },
       intervalMs: POLL_INTERVAL_MS,
     });
