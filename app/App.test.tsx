@@ -54,7 +54,7 @@ describe('App', () => {
     render(<App />);
     await advanceTime(0);
     await signInWithServiceLogin();
-    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
   });
 
   it('follows the ban: the ban screen while banned, the tabs from Home once lifted', async () => {
@@ -67,11 +67,11 @@ describe('App', () => {
     await advanceTime(0);
     expect(screen.getByText('Аккаунт заблокирован')).toBeOnTheScreen();
     expect(screen.getByText('Накрутка уровней')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: /, tab, / })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Главная' })).toBeNull();
 
     await advanceTime(5000);
     expect(screen.queryByText('Аккаунт заблокирован')).toBeNull();
-    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
   });
 
   it('after a sign-out from another tab and a new sign-in opens on Home again', async () => {
@@ -80,8 +80,8 @@ describe('App', () => {
     backend.on('POST', '/api/auth/demo', { json: { user: USER, token: 'tok2' } });
     render(<App />);
     await advanceTime(0);
-    fireEvent.press(screen.getByRole('button', { name: /^Друзья, tab/ }));
-    expect(screen.getByRole('button', { name: /^Друзья, tab/ })).toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Друзья' }));
+    expect(screen.getByRole('button', { name: 'Друзья' })).toBeSelected();
 
     // The session expires: the next sync's userMe answers 401.
     backend.on('GET', '/api/user/me', { status: 401, json: {} });
@@ -90,7 +90,7 @@ describe('App', () => {
 
     backend.on('GET', '/api/user/me', { json: {} });
     await signInWithServiceLogin();
-    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
   });
 });
 
@@ -112,7 +112,7 @@ describe('App with an update on offer', () => {
     expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
     backend.on('GET', '/api/user/me', { json: {} });
     await signInWithServiceLogin();
-    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
     expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
     expect(backend.requestsTo('GET', '/api/app-version')).toHaveLength(1);
   });
@@ -126,7 +126,7 @@ describe('App with an update on offer', () => {
     expect(screen.getByText('Аккаунт заблокирован')).toBeOnTheScreen();
     expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();
     await advanceTime(5000);
-    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
     expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();
   });
 });

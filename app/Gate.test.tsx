@@ -4,9 +4,11 @@ import { ActivityIndicator, StatusBar, StyleSheet, Text } from 'react-native';
 import { useEarn } from '../state/EarnProvider';
 import type { EarnState } from '../state/types';
 import { C } from '../theme';
+import { setDocumentTitle } from '../platform/documentTitle';
 import { Gate } from './Gate';
 
 jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
+jest.mock('../platform/documentTitle', () => ({ setDocumentTitle: jest.fn() }));
 // The faces are stand-ins that show which one the gate chose, and with what.
 jest.mock('./MainNavigator', () => ({ MainNavigator: () => mockFace('main-tabs') }));
 jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => mockFace('login-screen') }));
@@ -71,6 +73,22 @@ describe('Gate', () => {
     expect(statusBarStyle()).toBe('light-content');
     for (const other of FACES.filter((f) => f !== face))
       expect(screen.queryByText(other)).toBeNull();
+  });
+
+  it.each([
+    ['the splash', { ready: false }, 'Zelvano'],
+    ['the login screen', {}, 'Zelvano'],
+    ['the ban screen', { user: USER, banned: true }, 'Аккаунт заблокирован'],
+  ])('titles the page after %s', (_name, fields, title) => {
+    jest.mocked(setDocumentTitle).mockClear();
+    showGate(fields);
+    expect(setDocumentTitle).toHaveBeenLastCalledWith(title);
+  });
+
+  it('leaves the page title of the tabs to their navigation', () => {
+    jest.mocked(setDocumentTitle).mockClear();
+    showGate({ user: USER });
+    expect(setDocumentTitle).not.toHaveBeenCalled();
   });
 
   it('gives the ban screen the reason and the store’s sign-out', () => {

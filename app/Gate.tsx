@@ -1,5 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
 
+import { setDocumentTitle } from '../platform/documentTitle';
 import { BannedScreen } from '../screens/Banned/BannedScreen';
 import { LoginScreen } from '../screens/LoginScreen';
 import { useEarn } from '../state/EarnProvider';
@@ -16,7 +18,16 @@ export function Gate() {
   );
 }
 
-// The first rule that holds wins.
+type FaceName = 'splash' | 'banned' | 'tabs' | 'login';
+
+// The page's title on the web. The tabs have none here: their navigation names the
+// page after the tab shown.
+const PAGE_TITLES: Record<Exclude<FaceName, 'tabs'>, string> = {
+  splash: 'Zelvano',
+  banned: 'Аккаунт заблокирован',
+  login: 'Zelvano',
+};
+
 function Face() {
   // Field by field, so that a sync which changes only other figures leaves the tree alone.
   const ready = useEarn((state) => state.ready);
@@ -24,12 +35,23 @@ function Face() {
   const banned = useEarn((state) => state.banned);
   const banReason = useEarn((state) => state.banReason);
   const logout = useEarn((state) => state.logout);
+  // The first rule that holds wins.
+  const face: FaceName = !ready ? 'splash' : user && banned ? 'banned' : user ? 'tabs' : 'login';
+  useEffect(() => {
+    if (face !== 'tabs') setDocumentTitle(PAGE_TITLES[face]);
+  }, [face]);
   // The sign-out clears memory even when erasing the saved sign-in fails: nothing to report.
   const signOut = () => {
     logout().catch(() => {});
   };
-  if (!ready) return <Splash />;
-  if (user && banned) return <BannedScreen reason={banReason} onLogout={signOut} />;
-  if (user) return <MainNavigator />;
-  return <LoginScreen />;
+  switch (face) {
+    case 'splash':
+      return <Splash />;
+    case 'banned':
+      return <BannedScreen reason={banReason} onLogout={signOut} />;
+    case 'tabs':
+      return <MainNavigator />;
+    case 'login':
+      return <LoginScreen />;
+  }
 }

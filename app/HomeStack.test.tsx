@@ -38,12 +38,13 @@ describe('HomeStack', () => {
     expect(currentTitle(ref)).toBe('Главная');
   });
 
-  it('gives its headers bg without a shadow, text-coloured titles, a brand back control', () => {
+  it('gives its headers bg without a shadow, centred text-coloured titles, a brand back control', () => {
     const ref = showStack();
     act(() => ref.navigate('Games'));
     expect(ref.getCurrentOptions()).toMatchObject({
       headerStyle: { backgroundColor: C.bg },
       headerShadowVisible: false,
+      headerTitleAlign: 'center',
       headerTitleStyle: { color: C.text },
       headerTintColor: C.brand,
       contentStyle: { backgroundColor: C.bg },

@@ -19,6 +19,8 @@ export function HomeStack() {
       screenOptions={{
         headerStyle: { backgroundColor: C.bg },
         headerShadowVisible: false,
+        // Centred like the tab headers, also on Android where the stack aligns left.
+        headerTitleAlign: 'center',
         headerTintColor: C.brand,
         headerTitleStyle: { color: C.text },
         contentStyle: { backgroundColor: C.bg },

@@ -64,14 +64,13 @@ function showTabs({ supportUnread = 0, bottomInset = 0 } = {}) {
   render(withInsets(<MainNavigator />, { top: 0, bottom: bottomInset, left: 0, right: 0 }));
 }
 
-// The tab buttons, named "{label}, tab, {n} of 5" on iOS, the platform of these tests.
-function tabButtons() {
-  return screen.getAllByRole('button', { name: /, tab, \d of 5$/ });
+// The tab buttons by the label each is named with.
+function tabButton(label: string) {
+  return screen.getByRole('button', { name: new RegExp(`^${label}(, \\d+ непрочитанн|$)`) });
 }
 
-function tabButton(label: string) {
-  return screen.getByRole('button', { name: new RegExp(`^${label}, tab`) });
-}
+const accessibleName = (element: ReturnType<typeof tabButton>) =>
+  element.props['aria-label'] ?? element.props.accessibilityLabel;
 
 function tabBarStyle() {
   const bars = screen
@@ -85,9 +84,8 @@ function tabBarStyle() {
 describe('MainNavigator', () => {
   it('shows the five tabs in order and opens on Home', () => {
     showTabs();
-    expect(tabButtons().map((b) => b.props['aria-label'] ?? b.props.accessibilityLabel)).toEqual(
-      TAB_LABELS.map((label, i) => `${label}, tab, ${i + 1} of 5`),
-    );
+    const tabs = screen.getAllByRole('button', { name: new RegExp(`^(${TAB_LABELS.join('|')})`) });
+    expect(tabs.map(accessibleName)).toEqual(TAB_LABELS);
     expect(tabButton('Главная')).toBeSelected();
     expect(screen.getByText('Выйти из аккаунта')).toBeOnTheScreen();
   });
@@ -159,6 +157,20 @@ describe('MainNavigator', () => {
     });
   });
 
+  it.each([
+    [0, 'Поддержка'],
+    [3, 'Поддержка, 3 непрочитанных'],
+  ])('names each tab once, with %p unread on Support, and hides its icon', (unread, name) => {
+    showTabs({ supportUnread: unread });
+    expect(accessibleName(tabButton('Поддержка'))).toBe(name);
+    expect(accessibleName(tabButton('Главная'))).toBe('Главная');
+    // The icon is drawn twice for the cross-fade; neither copy may reach a screen reader.
+    for (const emoji of screen.getAllByText('💬', { includeHiddenElements: true })) {
+      expect(emoji).not.toBeVisible();
+    }
+    expect(screen.queryByText('💬')).toBeNull();
+  });
+
   it('shows no badge while nothing is unread', () => {
     showTabs({ supportUnread: 0 });
     for (const label of TAB_LABELS) {
@@ -169,13 +181,14 @@ describe('MainNavigator', () => {
   it('shows the unread count on the Support tab alone', () => {
     showTabs({ supportUnread: 5 });
     // The tab bar draws each icon twice, focused and not, and fades between them.
-    const inSupport = within(tabButton('Поддержка')).getAllByText('5');
+    const hidden = { includeHiddenElements: true };
+    const inSupport = within(tabButton('Поддержка')).getAllByText('5', hidden);
     expect(inSupport.length).toBeGreaterThan(0);
-    expect(screen.getAllByText('5')).toHaveLength(inSupport.length);
+    expect(screen.getAllByText('5', hidden)).toHaveLength(inSupport.length);
 
     fireEvent.press(tabButton('Поддержка'));
     expect(tabButton('Поддержка')).toBeSelected();
-    expect(within(tabButton('Поддержка')).getAllByText('5')).toHaveLength(inSupport.length);
-    expect(screen.getAllByText('5')).toHaveLength(inSupport.length);
+    expect(within(tabButton('Поддержка')).getAllByText('5', hidden)).toHaveLength(inSupport.length);
+    expect(screen.getAllByText('5', hidden)).toHaveLength(inSupport.length);
   });
 });

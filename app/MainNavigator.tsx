@@ -7,6 +7,7 @@ import { useEarn } from '../state/EarnProvider';
 import { C } from '../theme';
 import { navigationTheme } from './navigationTheme';
 import type { MainTabParamList } from './navigationTypes';
+import { tabAccessibilityLabel } from './tabAccessibilityLabel';
 import { TabIcon } from './TabIcon';
 import { tabBarMetrics } from './tabBarMetrics';
 import { TABS } from './tabs';
@@ -41,24 +42,24 @@ export function MainNavigator() {
           headerTintColor: C.brand,
         }}
       >
-        {TABS.map((tab) => (
-          <Tab.Screen
-            key={tab.name}
-            name={tab.name}
-            component={tab.component}
-            options={{
-              title: tab.label,
-              headerShown: tab.header,
-              tabBarIcon: ({ focused }) => (
-                <TabIcon
-                  icon={tab.icon}
-                  focused={focused}
-                  badge={tab.name === 'Support' ? supportUnread : 0}
-                />
-              ),
-            }}
-          />
-        ))}
+        {TABS.map((tab) => {
+          const badge = tab.name === 'Support' ? supportUnread : 0;
+          return (
+            <Tab.Screen
+              key={tab.name}
+              name={tab.name}
+              component={tab.component}
+              options={{
+                title: tab.label,
+                headerShown: tab.header,
+                tabBarAccessibilityLabel: tabAccessibilityLabel(tab.label, badge),
+                tabBarIcon: ({ focused }) => (
+                  <TabIcon icon={tab.icon} focused={focused} badge={badge} />
+                ),
+              }}
+            />
+          );
+        })}
       </Tab.Navigator>
     </NavigationContainer>
   );

@@ -9,9 +9,13 @@ export interface TabIconProps {
   badge: number;
 }
 
+/**
+ * The emoji with its badge and focus dot. Hidden from accessibility: the tab's own
+ * label names it (the tab bar draws the icon twice, so it would be read twice).
+ */
 export function TabIcon({ icon, focused, badge }: TabIconProps) {
   return (
-    <View style={styles.column}>
+    <View style={styles.column} aria-hidden>
       <View>
         <Text style={[styles.emoji, !focused && styles.unfocused]}>{icon}</Text>
         {badge !== 0 ? (
@@ -20,7 +24,12 @@ export function TabIcon({ icon, focused, badge }: TabIconProps) {
           </View>
         ) : null}
       </View>
-      {focused ? <View testID="tab-focus-dot" style={styles.dot} /> : null}
+      {/* The dot's room is kept when it is not drawn, so the emoji never moves. */}
+      {focused ? (
+        <View testID="tab-focus-dot" style={styles.dot} />
+      ) : (
+        <View style={styles.dotRoom} />
+      )}
     </View>
   );
 }
@@ -43,4 +52,5 @@ const styles = StyleSheet.create({
   },
   badgeText: { color: C.bg, fontSize: 11, fontWeight: '800' },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: 2 },
+  dotRoom: { width: 6, height: 6, marginTop: 2 },
 });

@@ -18,6 +18,7 @@ describe('the web alert dialog', () => {
       ]),
     );
     expect(screen.getByText('Удалить аккаунт?')).toBeOnTheScreen();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Удалить аккаунт?');
     expect(screen.getByText('Это нельзя отменить.')).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(2);
     expect(screen.getAllByRole('button')[0]).toHaveTextContent('Отмена');

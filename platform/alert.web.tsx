@@ -18,7 +18,14 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   // The back action (Escape on the web) answers as the cancel button would, or just closes.
   const onBack = () => choose(alert.buttons.find((button) => button.style === 'cancel'));
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onBack}>
+    // The dialog is named by its title (react-native-web gives the Modal the dialog role).
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onBack}
+      aria-label={alert.title}
+    >
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.card}>
           <Text style={styles.title}>{alert.title}</Text>

@@ -1,6 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, KeyboardAvoidingView, Modal, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  ScrollView,
+  StyleSheet,
+} from 'react-native';
 
 import * as configApi from '../api/config';
 import { keyValueStorage } from '../platform/keyValueStorage';
@@ -69,13 +75,16 @@ describe('LoginScreen', () => {
     expect(screen.queryByRole('button', { name: /Продолжая/ })).toBeNull();
   });
 
-  it('keeps 40 below the top inset and 30 above the bottom inset', async () => {
+  it('keeps 40 below the top inset and 30 above the bottom inset, scrolling when it does not fit', async () => {
     await showLogin();
-    const root = screen
-      .UNSAFE_getAllByType(View)
-      .map((view) => StyleSheet.flatten(view.props.style))
-      .find((style) => style?.backgroundColor === C.bg);
-    expect(root).toMatchObject({
+    const scroller = screen.UNSAFE_getByType(ScrollView);
+    expect(StyleSheet.flatten(scroller.props.style)).toMatchObject({
+      flex: 1,
+      backgroundColor: C.bg,
+    });
+    // Grows to the screen's height when it fits, so the hero still centres in the free space.
+    expect(StyleSheet.flatten(scroller.props.contentContainerStyle)).toMatchObject({
+      flexGrow: 1,
       paddingTop: PHONE_INSETS.top + 40,
       paddingBottom: PHONE_INSETS.bottom + 30,
     });
@@ -184,6 +193,9 @@ describe('LoginScreen', () => {
     fireEvent.press(submitButton());
     const error = await screen.findByText(message);
     expect(StyleSheet.flatten(error.props.style).color).toBe(C.red);
+    // Announced as it appears, in a dialog named by its title.
+    expect(error.props).toMatchObject({ role: 'alert', accessibilityLiveRegion: 'polite' });
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Вход по логину');
     expect(formShown()).toBe(true);
     expect(screen.getByPlaceholderText('Логин').props.value).toBe('demo');
     expect(screen.getByPlaceholderText('Пароль').props.value).toBe('wrong one');

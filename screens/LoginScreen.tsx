@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchDemoEnabled, loginDemo } from '../auth/serviceLogin';
@@ -79,8 +79,15 @@ export function LoginScreen() {
   };
 
   return (
-    <View
-      style={[styles.screen, { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 30 }]}
+    // Scrolls only when the content does not fit (split screen, large fonts); otherwise
+    // the hero takes the free space above the actions.
+    <ScrollView
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + 40, paddingBottom: insets.bottom + 30 },
+      ]}
+      keyboardShouldPersistTaps="handled"
     >
       <View style={styles.hero}>
         <LinearGradient
@@ -160,12 +167,13 @@ export function LoginScreen() {
         onClose={() => setFormOpen(false)}
       />
       {VK_CONFIGURED ? <VkWebSheet {...vk.sheet} /> : null}
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.bg, paddingHorizontal: 24 },
+  screen: { flex: 1, backgroundColor: C.bg },
+  content: { flexGrow: 1, paddingHorizontal: 24 },
   hero: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
   emblem: {
     width: 88,

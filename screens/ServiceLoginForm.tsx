@@ -45,7 +45,13 @@ export function ServiceLoginForm({
     editable: !busy,
   } as const;
   return (
-    <Modal transparent visible={visible} animationType="fade" onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible={visible}
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Вход по логину"
+    >
       <KeyboardAvoidingView
         behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
         style={styles.backdrop}
@@ -53,7 +59,12 @@ export function ServiceLoginForm({
         <View style={styles.card}>
           <Text style={styles.title}>Вход по логину</Text>
           <Text style={styles.hint}>Служебный доступ для проверки приложения</Text>
-          {error ? <Text style={styles.error}>{error}</Text> : null}
+          {/* Announced when it appears: the fields keep the focus meanwhile. */}
+          {error ? (
+            <Text style={styles.error} role="alert" accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+          ) : null}
           <TextInput
             {...fieldProps}
             placeholder="Логин"
