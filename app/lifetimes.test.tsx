@@ -72,7 +72,7 @@ async function signedIn(me: object = {}) {
 }
 
 async function openSupportTab() {
-  fireEvent.press(screen.getByRole('button', { name: /^Поддержка, tab/ }));
+  fireEvent.press(screen.getByRole('button', { name: /^Поддержка(,|$)/ }));
   await advanceTime(0);
   expect(backend.requestsTo('GET', MESSAGES).length).toBeGreaterThan(0);
 }
@@ -135,7 +135,7 @@ describe('nothing outlives its owner', () => {
     await advanceTime(0);
     backend.on('GET', '/api/user/me', { json: { banned: false } });
     await advanceTime(5000);
-    expect(screen.getByRole('button', { name: /^Главная, tab/ })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
     await advanceTime(1000);
     // The tabs opened on Home; the chat that was open on the ban screen is gone.
     const now = live();

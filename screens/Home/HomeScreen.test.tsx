@@ -89,7 +89,7 @@ describe('HomeScreen navigation and links', () => {
   it('"Вывести средства" switches to the Withdraw tab', async () => {
     await showHome();
     fireEvent.press(screen.getByRole('button', { name: 'Вывести средства' }));
-    expect(await screen.findByRole('button', { name: /^Вывод, tab/ })).toBeSelected();
+    expect(await screen.findByRole('button', { name: 'Вывод' })).toBeSelected();
     // The tab bar ends its switch 32 ms later.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
   });
