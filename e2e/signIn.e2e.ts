@@ -47,7 +47,7 @@ test('the five tabs switch, a reload keeps the user signed in, sign-out returns 
   });
   for (const label of TABS.slice(1)) {
     await page.getByRole('tab', { name: label }).click();
-    await expect(page.getByRole('heading', { name: label })).toBeVisible();
+    await expect(page.getByRole('heading', { name: label, exact: true })).toBeVisible();
   }
   await page.screenshot({ path: 'test-results/screens/support.png' });
   await page.getByRole('tab', { name: 'Главная' }).click();
