@@ -36,6 +36,16 @@ async function signInWithServiceLogin() {
   await advanceTime(0);
 }
 
+/** The session expires (the next sync's userMe answers 401); the service login opens Home. */
+async function expireSessionAndSignInAgain() {
+  backend.on('GET', '/api/user/me', { status: 401, json: {} });
+  await advanceTime(5000);
+  expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
+  backend.on('GET', '/api/user/me', { json: {} });
+  await signInWithServiceLogin();
+  expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
+}
+
 describe('App', () => {
   it('nests gesture root, safe area, store, update gate and gate, outside in', async () => {
     render(<App />);
@@ -83,14 +93,7 @@ describe('App', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Друзья' }));
     expect(screen.getByRole('button', { name: 'Друзья' })).toBeSelected();
 
-    // The session expires: the next sync's userMe answers 401.
-    backend.on('GET', '/api/user/me', { status: 401, json: {} });
-    await advanceTime(5000);
-    expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
-
-    backend.on('GET', '/api/user/me', { json: {} });
-    await signInWithServiceLogin();
-    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
+    await expireSessionAndSignInAgain();
   });
 });
 
@@ -107,12 +110,7 @@ describe('App with an update on offer', () => {
     expect(screen.getByText(UPDATE_TITLE)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Позже' }));
 
-    backend.on('GET', '/api/user/me', { status: 401, json: {} });
-    await advanceTime(5000);
-    expect(screen.getByRole('button', { name: 'Вход по логину' })).toBeOnTheScreen();
-    backend.on('GET', '/api/user/me', { json: {} });
-    await signInWithServiceLogin();
-    expect(screen.getByRole('button', { name: 'Главная' })).toBeSelected();
+    await expireSessionAndSignInAgain();
     expect(screen.queryByText(UPDATE_TITLE)).toBeNull();
     expect(backend.requestsTo('GET', '/api/app-version')).toHaveLength(1);
   });
