@@ -61,6 +61,8 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: SPACE[2.5] },
   input: {
     flex: 1,
+    // A text field on the web has a width of its own; without this it pushes the button out.
+    minWidth: 0,
     height: HEIGHT,
     paddingHorizontal: SPACE[4],
     borderRadius: RADIUS.sm,

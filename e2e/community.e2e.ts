@@ -1,0 +1,209 @@
+import type { Browser, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { admin, E2E } from './settings';
+
+// The support chat, the referral program and the ban screen, each with accounts of
+// its own made through the admin API, so that the journeys share nothing with the
+// service-login user of the other tests.
+
+interface TestAccount {
+  id: number;
+  user: { vkId: string; name: string };
+  token: string;
+}
+
+async function newAccount(name: string): Promise<TestAccount> {
+  return (await admin('POST', '/test-accounts', { name })) as TestAccount;
+}
+
+/** Opens the app as `account`, saved as signed in, as a previous run would have left it. */
+async function openAs(page: Page, account: TestAccount): Promise<void> {
+  await page.addInitScript(
+    ({ user, token }) => {
+      localStorage.setItem('earn_vkuser_v1', JSON.stringify(user));
+      localStorage.setItem('earn_vktoken_v1', token);
+    },
+    { user: account.user, token: account.token },
+  );
+  await page.goto(E2E.webUrl);
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+}
+
+/** A second phone: its own browser context, failing on uncaught errors like the first. */
+async function secondPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'ru-RU',
+    timezoneId: 'Europe/Moscow',
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  return { page, errors };
+}
+
+async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole('tab', { name: label }).click();
+  await expect(page.getByRole('heading', { name: label })).toBeVisible();
+}
+
+/** Screenshots at the phone's width and at 320 units, the narrowest phone we support. */
+async function shoot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.screenshot({ path: `test-results/screens/${name}-320.png` });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+const supportTab = (page: Page) => page.getByRole('tab', { name: 'Поддержка' });
+const messageField = (page: Page) => page.getByPlaceholder('Сообщение…');
+
+test('support answers show on the tab’s badge, then in the chat within one poll', async ({
+  page,
+}) => {
+  const account = await newAccount('Чат Тестов');
+  await openAs(page, account);
+  await admin('POST', `/users/${account.id}/messages`, { text: 'Привет! Мы на связи.' });
+  await admin('POST', `/users/${account.id}/messages`, { text: 'Напиши, если что.' });
+
+  // Home is in front; the next sync, at most 5 s away, brings the count.
+  await expect(supportTab(page).getByText('2', { exact: true }).first()).toBeVisible({
+    timeout: 8_000,
+  });
+  await openTab(page, 'Поддержка');
+  await expect(page.getByText('Напиши, если что.')).toBeVisible();
+  await expect(page.getByText('Поддержка', { exact: true }).first()).toBeVisible();
+  // The chat took the answers as read; the next sync clears the badge.
+  await expect(supportTab(page).getByText('2', { exact: true })).toHaveCount(0, {
+    timeout: 8_000,
+  });
+
+  await messageField(page).fill('  Когда придёт выплата?  ');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByText('Когда придёт выплата?', { exact: true })).toBeVisible();
+  await expect(messageField(page)).toHaveValue('');
+  const conversation = (await admin('GET', `/users/${account.id}/messages`)) as {
+    messages: { from: string; text: string }[];
+  };
+  expect(conversation.messages.at(-1)).toMatchObject({
+    from: 'user',
+    text: 'Когда придёт выплата?',
+  });
+
+  await admin('POST', `/users/${account.id}/messages`, { text: 'Уже в пути, жди сегодня.' });
+  await expect(page.getByText('Уже в пути, жди сегодня.')).toBeVisible({ timeout: 3_500 });
+  await shoot(page, 'support-chat');
+});
+
+test('an empty chat invites the first message', async ({ page }) => {
+  await openAs(page, await newAccount('Новичок'));
+  await openTab(page, 'Поддержка');
+  await expect(page.getByText('Напиши нам')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Отправить' })).toBeDisabled();
+  await shoot(page, 'support-empty');
+
+  // The field grows with its lines from 44 to 120 units, and the return key adds a line.
+  const height = async () => (await messageField(page).boundingBox())!.height;
+  expect(await height()).toBeCloseTo(44, 0);
+  await messageField(page).fill('Первая строка');
+  await messageField(page).press('Enter');
+  await messageField(page).pressSequentially('Вторая строка');
+  await expect(messageField(page)).toHaveValue('Первая строка\nВторая строка');
+  await expect.poll(height).toBeGreaterThan(50);
+  await messageField(page).fill(Array.from({ length: 12 }, (_, i) => `Строка ${i + 1}`).join('\n'));
+  await expect.poll(height).toBeCloseTo(120, 0);
+  await shoot(page, 'support-long-input');
+});
+
+test('a friend applies the code; the inviter sees the friend and earns from the claim', async ({
+  page,
+  browser,
+}) => {
+  const inviter = await newAccount('Инна');
+  const friend = await newAccount('Фёдор');
+  const users = (await admin('GET', '/users')) as { id: number; referralCode: string }[];
+  const code = users.find((user) => user.id === inviter.id)!.referralCode;
+
+  await openAs(page, inviter);
+  await openTab(page, 'Друзья');
+  await expect(page.getByText(code, { exact: true })).toBeVisible();
+  await expect(page.getByText('0.00 ₽')).toBeVisible();
+  await expect(
+    page.getByText('Пока никого. Сообщи код друзьям — и они появятся здесь.'),
+  ).toBeVisible();
+  await shoot(page, 'friends-empty');
+
+  const phone = await secondPage(browser);
+  await openAs(phone.page, friend);
+  await openTab(phone.page, 'Друзья');
+  const field = phone.page.getByPlaceholder('КОД');
+  await field.fill('abc');
+  await phone.page.getByRole('button', { name: 'Применить' }).click();
+  await expect(phone.page.getByText('Код состоит из шести символов')).toBeVisible();
+  await field.fill(code.toLowerCase());
+  await expect(field).toHaveValue(code);
+  await field.scrollIntoViewIfNeeded();
+  await shoot(phone.page, 'friends-apply');
+  await phone.page.getByRole('button', { name: 'Применить' }).click();
+  await expect(phone.page.getByText('Тебя пригласил', { exact: true })).toBeVisible();
+  await expect(phone.page.getByText('Инна', { exact: true })).toBeVisible();
+  await expect(phone.page.getByPlaceholder('КОД')).toHaveCount(0);
+  await phone.page.getByText('Инна', { exact: true }).scrollIntoViewIfNeeded();
+  await shoot(phone.page, 'friends-invited');
+
+  // The friend reaches level 10 and claims its reward of 15 ₽; 10 % goes to the inviter.
+  await admin('POST', `/users/${friend.id}/level`, { gameId: 'orbitmine', level: 10 });
+  const claim = await fetch(`${E2E.backendUrl}/api/user/claim`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${friend.token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ gameId: 'orbitmine', level: 10 }),
+  });
+  expect(claim.status).toBe(200);
+  await phone.page.context().close();
+  expect(phone.errors).toEqual([]);
+
+  // The friends screen loads when it is created: a new start of the app shows the news.
+  await page.reload();
+  await openTab(page, 'Друзья');
+  await expect(page.getByText('1.50 ₽')).toBeVisible();
+  await expect(page.getByText('Фёдор', { exact: true })).toBeVisible();
+  await expect(page.getByText('10-й уровень')).toBeVisible();
+  await expect(page.getByText('приносит', { exact: true })).toBeVisible();
+  await expect(page.getByText('1 из 1 приносят награды')).toBeVisible();
+  await shoot(page, 'friends');
+  await page.getByText('Фёдор', { exact: true }).scrollIntoViewIfNeeded();
+  await shoot(page, 'friends-list');
+});
+
+test('a banned user sees the reason, can write to support, and gets the tabs back', async ({
+  page,
+}) => {
+  const account = await newAccount('Бан Банович');
+  await openAs(page, account);
+  await admin('POST', `/users/${account.id}/ban`, { reason: 'Накрутка уровней' });
+  await expect(page.getByText('Аккаунт заблокирован')).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByText('Накрутка уровней')).toBeVisible();
+  await expect(page.getByText('Причина', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(0);
+  await shoot(page, 'banned');
+
+  await page.getByRole('button', { name: 'Написать в поддержку' }).click();
+  await expect(page.getByText('Напиши нам')).toBeVisible();
+  await messageField(page).fill('Это ошибка, я играл честно');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(page.getByText('Это ошибка, я играл честно')).toBeVisible();
+  await shoot(page, 'banned-chat');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByText('Аккаунт заблокирован')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Написать в поддержку' }).click();
+  await expect(page.getByText('Это ошибка, я играл честно')).toBeVisible();
+  await admin('POST', `/users/${account.id}/unban`);
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByText('Аккаунт заблокирован')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Главная' })).toHaveAttribute('aria-selected', 'true');
+});
