@@ -3,4 +3,5 @@
 export const BUILD_ENV = {
   adminBase: process.env.EXPO_PUBLIC_ADMIN_BASE,
   vkAppId: process.env.EXPO_PUBLIC_VK_APP_ID,
+  vkAuthorizeUrl: process.env.EXPO_PUBLIC_VK_AUTHORIZE_URL,
 };

@@ -22,4 +22,27 @@ describe('vkSettings', () => {
       VK_AUTHORIZE_URL: 'https://id.vk.com/authorize',
     });
   });
+
+  it.each([
+    [undefined, 'https://id.vk.com/authorize'],
+    ['  ', 'https://id.vk.com/authorize'],
+    [
+      'http://127.0.0.1:3001/dev-oauth/vk/authorize',
+      'http://127.0.0.1:3001/dev-oauth/vk/authorize',
+    ],
+    ['http://10.0.2.2:3001/dev-oauth/vk/authorize', 'http://10.0.2.2:3001/dev-oauth/vk/authorize'],
+    ['https://id.example/authorize', 'https://id.example/authorize'],
+  ])('takes the authorization address %p as %p', (setting, url) => {
+    expect(vkSettings('1', setting).VK_AUTHORIZE_URL).toBe(url);
+  });
+
+  it.each([
+    'http://192.168.1.5:3001/dev-oauth/vk/authorize',
+    'http://localhost.example/authorize',
+    'https://id.vk.com/authorize?client_id=1',
+    'ftp://id.vk.com/authorize',
+    'id.vk.com/authorize',
+  ])('refuses the authorization address %p', (setting) => {
+    expect(() => vkSettings('1', setting)).toThrow(/EXPO_PUBLIC_VK_AUTHORIZE_URL/);
+  });
 });

@@ -12,6 +12,10 @@ const BACKEND_PORT = Number(process.env.PORT || 3001);
 const WEB_PORT = Number(process.env.WEB_PORT || 8080);
 const DATA_DIR = path.resolve(PROJECT_ROOT, process.env.DATA_DIR || '.data');
 const WEB_DIR = path.join(PROJECT_ROOT, '.expo', 'start-web');
+// The backend's test sign-in provider stands in for VK ID and Yandex ID unless switched off;
+// the web build then has a VK application number of its own and sends VK's page there.
+const STAND_IN = (process.env.OAUTH_STAND_IN || 'on').trim().toLowerCase() !== 'off';
+const STAND_IN_VK_APP_ID = '1000000';
 
 async function main(): Promise<void> {
   const firstRun = !existsSync(DATA_DIR);
@@ -21,7 +25,13 @@ async function main(): Promise<void> {
   // DEMO_LOGIN and DEMO_PASSWORD reach the backend only when set in this environment.
   const backend = startGroup('npm', ['run', '--silent', 'server'], {
     cwd: PROJECT_ROOT,
-    env: { ...process.env, HOST, PORT: String(BACKEND_PORT), DATA_DIR },
+    env: {
+      ...process.env,
+      HOST,
+      PORT: String(BACKEND_PORT),
+      DATA_DIR,
+      OAUTH_STAND_IN: STAND_IN ? 'on' : 'off',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   relayLines(backend.stdout, '[backend]');
@@ -45,7 +55,17 @@ async function main(): Promise<void> {
 
   try {
     console.log(`Building the web app for the backend at ${adminBase} …`);
-    await exportWeb({ outputDir: WEB_DIR, adminBase, quiet: true });
+    await exportWeb({
+      outputDir: WEB_DIR,
+      adminBase,
+      quiet: true,
+      ...(STAND_IN
+        ? {
+            vkAppId: process.env.EXPO_PUBLIC_VK_APP_ID || STAND_IN_VK_APP_ID,
+            vkAuthorizeUrl: `${adminBase}/dev-oauth/vk/authorize`,
+          }
+        : {}),
+    });
     web = await serveStatic({ root: WEB_DIR, host: HOST, port: WEB_PORT });
     await Promise.all([
       waitForHttp(`${backendUrl}/api/config`, 60_000),
@@ -72,6 +92,9 @@ async function main(): Promise<void> {
       `Zelvano is running. Open ${web.url} in a browser.`,
       `  backend: ${backendUrl} (data in ${path.relative(PROJECT_ROOT, DATA_DIR) || '.'}/)`,
       `Sign in: press «Вход по логину» on the login screen and enter ${signIn}`,
+      STAND_IN
+        ? "  or press «Войти через ВКонтакте» or «Войти через Яндекс»: the backend's test provider (OAUTH_STAND_IN=on) lets you name a test user."
+        : '  VK ID and Yandex ID: off (OAUTH_STAND_IN=off).',
       'Press Ctrl-C to stop both.',
     ].join('\n'),
   );

@@ -12,6 +12,8 @@ export interface WebExportOptions {
   adminBase?: string;
   /** Baked in as EXPO_PUBLIC_VK_APP_ID; the environment's value when not given. */
   vkAppId?: string;
+  /** Baked in as EXPO_PUBLIC_VK_AUTHORIZE_URL; the environment's value when not given. */
+  vkAuthorizeUrl?: string;
   /** Where Expo's own output goes: the terminal, or nowhere (it is shown on a failure). */
   quiet?: boolean;
 }
@@ -23,6 +25,8 @@ export function exportWeb(options: WebExportOptions): Promise<void> {
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
   if (options.adminBase !== undefined) env.EXPO_PUBLIC_ADMIN_BASE = options.adminBase;
   if (options.vkAppId !== undefined) env.EXPO_PUBLIC_VK_APP_ID = options.vkAppId;
+  if (options.vkAuthorizeUrl !== undefined)
+    env.EXPO_PUBLIC_VK_AUTHORIZE_URL = options.vkAuthorizeUrl;
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, {
       cwd: PROJECT_ROOT,

@@ -19,10 +19,12 @@ import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { metaRoutes } from './routes/meta';
+import { oauthStandInRoutes } from './routes/oauthStandIn';
 import { payoutRoutes } from './routes/payouts';
 import { referralRoutes } from './routes/referral';
 import { supportRoutes } from './routes/support';
 import { createServices, type Services } from './services';
+import { createOAuthStandIn } from './services/oauthStandIn';
 import { type SignInProviders, UNAVAILABLE_PROVIDERS } from './services/signInProviders';
 import type { Settings } from './settings';
 
@@ -39,7 +41,9 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   const config = loadGameConfig(settings.configPath);
   const db = openDatabase(settings.dataDir);
-  const services = await createServices(db, config, settings, signIn);
+  // Switched on, the test provider takes the place of whatever providers were given.
+  const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
+  const services = await createServices(db, config, settings, standIn?.providers ?? signIn);
   const configAnswer = buildConfigAnswer(config, settings);
 
   // No request logging: headers carry session tokens and bodies carry passwords.
@@ -66,7 +70,8 @@ export async function buildServer(
     maxAge: 600,
   });
 
-  metaRoutes(server, services, configAnswer);
+  metaRoutes(server, services, configAnswer, standIn);
+  if (standIn) oauthStandInRoutes(server, standIn);
   authRoutes(server, services);
   accountRoutes(server, services);
   payoutRoutes(server, services);

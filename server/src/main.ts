@@ -37,6 +37,11 @@ async function main(): Promise<void> {
         : '  admin key: the one shown at the first start (or set ADMIN_KEY to replace it)',
     );
   }
+  lines.push(
+    settings.oauthStandIn
+      ? `  VK ID and Yandex ID: ON, the test provider at ${base}/dev-oauth signs in any named test user (OAUTH_STAND_IN=on; never in production)`
+      : '  VK ID and Yandex ID: no provider connected (OAUTH_STAND_IN=off)',
+  );
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));
 

@@ -19,6 +19,11 @@ export interface Settings {
   demoPassword?: string;
   adminKey?: string;
   yandex?: YandexSettings;
+  /**
+   * The test sign-in provider stands in for VK ID and Yandex ID: its pages sign in any
+   * named test user, so it is for development and tests only.
+   */
+  oauthStandIn: boolean;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -83,5 +88,6 @@ export function loadSettings(env: Env): Settings {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     adminKey: text(env.ADMIN_KEY),
     yandex: parseYandex(env),
+    oauthStandIn: parseSwitch('OAUTH_STAND_IN', env.OAUTH_STAND_IN, false),
   };
 }

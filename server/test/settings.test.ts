@@ -5,7 +5,12 @@ import { loadSettings } from '../src/settings';
 describe('settings', () => {
   it('starts on 127.0.0.1:3001 with the shipped config and the service login on', () => {
     const settings = loadSettings({});
-    expect(settings).toMatchObject({ port: 3001, host: '127.0.0.1', demoAuth: true });
+    expect(settings).toMatchObject({
+      port: 3001,
+      host: '127.0.0.1',
+      demoAuth: true,
+      oauthStandIn: false,
+    });
     expect(settings.dataDir).toBe(path.resolve('.data'));
     expect(settings.configPath).toBe(path.resolve(__dirname, '..', 'config.json'));
     expect(settings.yandex).toBeUndefined();
@@ -22,6 +27,7 @@ describe('settings', () => {
     ],
     [{ INIT_CWD: '/srv/zelvano', DATA_DIR: '/var/z' }, { dataDir: '/var/z' }],
     [{ DEMO_AUTH: '0' }, { demoAuth: false }],
+    [{ OAUTH_STAND_IN: 'on' }, { oauthStandIn: true }],
     [{ DEMO_PASSWORD: ' spaced ' }, { demoPassword: ' spaced ' }],
     [{ ADMIN_KEY: '  key  ' }, { adminKey: 'key' }],
     [
@@ -43,6 +49,7 @@ describe('settings', () => {
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
+    [{ OAUTH_STAND_IN: 'sometimes' }, 'OAUTH_STAND_IN'],
     [{ YANDEX_CLIENT_ID: 'id' }, 'YANDEX_REDIRECT_URI'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);

@@ -77,6 +77,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     dataDir,
     configPath,
     demoAuth: true,
+    oauthStandIn: false,
     demoPassword: DEMO_PASSWORD,
     adminKey: ADMIN_KEY,
     ...options.settings,
