@@ -18,18 +18,20 @@ export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal:
         <Mark style={styles.iconText}>{texts.icon}</Mark>
       </LinearGradient>
       <View style={styles.middle}>
-        <Text style={styles.amount}>{texts.amount}</Text>
+        {/* The badge shares the amount's line, so the requisites get the row's full width. */}
+        <View style={styles.top}>
+          <Text style={styles.amount}>{texts.amount}</Text>
+          <Pill
+            label={texts.badge.label}
+            color={texts.badge.color}
+            background={texts.badge.ground}
+          />
+        </View>
         <Text numberOfLines={2} style={styles.details}>
           {texts.details}
         </Text>
         <Text style={styles.date}>{texts.date}</Text>
       </View>
-      <Pill
-        label={texts.badge.label}
-        color={texts.badge.color}
-        background={texts.badge.ground}
-        style={styles.badge}
-      />
     </View>
   );
 });
@@ -50,13 +52,20 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: RADIUS.sm,
+    borderWidth: 1,
+    borderColor: C.border,
     alignItems: 'center',
     justifyContent: 'center',
   },
   iconText: { fontSize: FONT.title },
   middle: { flex: 1, gap: SPACE[0.5] },
-  amount: { color: C.text, fontSize: FONT.callout, fontWeight: '800' },
+  top: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: SPACE[2],
+  },
+  amount: { flexShrink: 1, color: C.text, fontSize: FONT.callout, fontWeight: '800' },
   details: { color: C.textDim, fontSize: FONT.caption },
   date: { color: C.textMute, fontSize: FONT.caption },
-  badge: { alignSelf: 'center' },
 });

@@ -164,7 +164,7 @@ const styles = StyleSheet.create({
     fontWeight: '700',
   },
   amountRow: { flexDirection: 'row', gap: SPACE[2] },
-  amountInput: { flex: 1 },
+  amountInput: { flex: 1, minWidth: 0 },
   error: { color: C.red, fontSize: FONT.small, fontWeight: '600' },
   commission: {
     flexDirection: 'row',
