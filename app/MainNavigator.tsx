@@ -4,7 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEarn } from '../state/EarnProvider';
-import { C } from '../theme';
+import { C, FONT } from '../theme';
 import { navigationTheme } from './navigationTheme';
 import type { MainTabParamList } from './navigationTypes';
 import { tabAccessibilityLabel } from './tabAccessibilityLabel';
@@ -34,7 +34,7 @@ export function MainNavigator() {
           // The item keeps 42 of the bar's 52 inner units: 30 for the emoji with its
           // focus dot, 12 for the label.
           tabBarIconStyle: { width: 48, height: 30 },
-          tabBarLabelStyle: { fontWeight: 'bold', fontSize: 10, lineHeight: 12 },
+          tabBarLabelStyle: { fontWeight: 'bold', fontSize: FONT.micro, lineHeight: 12 },
           headerStyle: { backgroundColor: C.bg },
           headerShadowVisible: false,
           headerTitleAlign: 'center',

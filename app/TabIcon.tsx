@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '../theme';
+import { C, FONT, SPACE } from '../theme';
 
 export interface TabIconProps {
   icon: string;
@@ -36,7 +36,7 @@ export function TabIcon({ icon, focused, badge }: TabIconProps) {
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 20, lineHeight: 22, textAlign: 'center' },
+  emoji: { fontSize: FONT.heading, lineHeight: 22, textAlign: 'center' },
   unfocused: { opacity: 0.4 },
   badge: {
     position: 'absolute',
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: C.bg, fontSize: 11, fontWeight: '800' },
-  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: 2 },
-  dotRoom: { width: 6, height: 6, marginTop: 2 },
+  badgeText: { color: C.bg, fontSize: FONT.tiny, fontWeight: '800' },
+  dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: SPACE[0.5] },
+  dotRoom: { width: 6, height: 6, marginTop: SPACE[0.5] },
 });

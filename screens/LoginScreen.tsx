@@ -7,7 +7,7 @@ import { fetchDemoEnabled, loginDemo } from '../auth/serviceLogin';
 import { fetchYandexAuth } from '../auth/yandexAuth';
 import { VK_CONFIGURED } from '../constants/vk';
 import { useEarn } from '../state/EarnProvider';
-import { C, DIAGONAL, G, GradientButton, RADIUS, YANDEX_RED } from '../theme';
+import { C, DIAGONAL, FONT, G, GradientButton, RADIUS, SPACE, YANDEX_RED } from '../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
 import { useVkSignIn } from './useVkSignIn';
 import { VkWebSheet } from './VkWebSheet';
@@ -173,25 +173,36 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
-  content: { flexGrow: 1, paddingHorizontal: 24 },
-  hero: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12 },
+  content: { flexGrow: 1, paddingHorizontal: SPACE[6] },
+  hero: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: SPACE[3] },
   emblem: {
     width: 88,
     height: 88,
     borderRadius: RADIUS.xl,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 8,
+    marginBottom: SPACE[2],
   },
-  emblemText: { fontSize: 44 },
-  title: { color: C.text, fontSize: 34, fontWeight: '800' },
-  subtitle: { color: C.textDim, fontSize: 16, lineHeight: 22, textAlign: 'center', maxWidth: 300 },
-  actions: { gap: 14 },
-  errorBox: { backgroundColor: C.redDim, borderRadius: RADIUS.md, padding: 14 },
-  errorText: { color: C.red, fontSize: 14, lineHeight: 20 },
-  warningBox: { backgroundColor: C.amberDim, borderRadius: RADIUS.md, padding: 16, gap: 6 },
-  warningTitle: { color: C.amber, fontSize: 15, fontWeight: '800' },
-  warningText: { color: C.textDim, fontSize: 13, lineHeight: 19 },
+  emblemText: { fontSize: FONT.display },
+  title: { color: C.text, fontSize: FONT.hero, fontWeight: '800' },
+  subtitle: {
+    color: C.textDim,
+    fontSize: FONT.callout,
+    lineHeight: 22,
+    textAlign: 'center',
+    maxWidth: 300,
+  },
+  actions: { gap: SPACE[3.5] },
+  errorBox: { backgroundColor: C.redDim, borderRadius: RADIUS.md, padding: SPACE[3.5] },
+  errorText: { color: C.red, fontSize: FONT.small, lineHeight: 20 },
+  warningBox: {
+    backgroundColor: C.amberDim,
+    borderRadius: RADIUS.md,
+    padding: SPACE[4],
+    gap: SPACE[1.5],
+  },
+  warningTitle: { color: C.amber, fontSize: FONT.body, fontWeight: '800' },
+  warningText: { color: C.textDim, fontSize: FONT.footnote, lineHeight: 19 },
   yandexButton: {
     height: 56,
     borderRadius: RADIUS.md,
@@ -199,8 +210,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  yandexText: { color: '#fff', fontSize: 16, fontWeight: '800' },
-  link: { alignItems: 'center', paddingVertical: 6 },
-  linkText: { color: C.textMute, fontSize: 15, textDecorationLine: 'underline' },
-  legal: { color: C.textMute, fontSize: 12, textAlign: 'center' },
+  yandexText: { color: '#fff', fontSize: FONT.callout, fontWeight: '800' },
+  link: { alignItems: 'center', paddingVertical: SPACE[1.5] },
+  linkText: { color: C.textMute, fontSize: FONT.body, textDecorationLine: 'underline' },
+  legal: { color: C.textMute, fontSize: FONT.caption, textAlign: 'center' },
 });

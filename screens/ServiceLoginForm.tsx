@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { BACKDROP, C, G, GradientButton, RADIUS } from '../theme';
+import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../theme';
 import { TextButton } from '../components';
 
 export interface ServiceLoginFormProps {
@@ -105,29 +105,29 @@ export function ServiceLoginForm({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'center', padding: 24 },
+  backdrop: { flex: 1, backgroundColor: BACKDROP, justifyContent: 'center', padding: SPACE[6] },
   card: {
     backgroundColor: C.bg2,
     borderRadius: RADIUS.lg,
     borderWidth: 1,
     borderColor: C.border,
-    padding: 20,
-    gap: 12,
+    padding: SPACE[5],
+    gap: SPACE[3],
   },
-  title: { color: C.text, fontSize: 20, fontWeight: '800' },
-  hint: { color: C.textDim, fontSize: 13, marginTop: -6 },
-  error: { color: C.red, fontSize: 14 },
+  title: { color: C.text, fontSize: FONT.heading, fontWeight: '800' },
+  hint: { color: C.textDim, fontSize: FONT.footnote, marginTop: -SPACE[1.5] },
+  error: { color: C.red, fontSize: FONT.small },
   input: {
     backgroundColor: C.card,
     borderRadius: RADIUS.sm,
     borderWidth: 1,
     borderColor: C.border,
     color: C.text,
-    fontSize: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    fontSize: FONT.callout,
+    paddingHorizontal: SPACE[3.5],
+    paddingVertical: SPACE[3],
   },
-  submit: { marginTop: 4 },
-  cancel: { alignItems: 'center', paddingVertical: 10 },
-  cancelText: { color: C.textDim, fontSize: 15, fontWeight: '600' },
+  submit: { marginTop: SPACE[1] },
+  cancel: { alignItems: 'center', paddingVertical: SPACE[2.5] },
+  cancelText: { color: C.textDim, fontSize: FONT.body, fontWeight: '600' },
 });
