@@ -2,10 +2,9 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { CardRow } from '../../components/CardRow';
 import { Pill } from '../../components/Pill';
 import type { StepState } from '../../state/ladder';
-import { C, DIAGONAL, FAINT, FONT, fmtMoney, G, GradientButton } from '../../theme';
+import { C, DIAGONAL, FAINT, FONT, fmtMoney, G, GradientButton, RADIUS, SPACE } from '../../theme';
 
 export interface RewardRowProps {
   level: number;
@@ -20,7 +19,10 @@ const SUBTITLES: Record<StepState, (level: number) => string> = {
   locked: (level) => `Достигни ${level} уровня`,
 };
 
-/** One step of a game's ladder, drawn by its state; a ready step is claimed from here. */
+/**
+ * One step of a game's ladder, drawn by its state; a ready step is claimed from here.
+ * On a narrow phone the state element wraps under the title rather than squeezing it.
+ */
 export const RewardRow = memo(function RewardRow({
   level,
   rubles,
@@ -29,13 +31,16 @@ export const RewardRow = memo(function RewardRow({
 }: RewardRowProps) {
   const amount = `${fmtMoney(rubles)} ₽`;
   return (
-    <CardRow
-      left={<LevelBadge level={level} state={state} />}
-      title={`Уровень ${level}`}
-      subtitle={SUBTITLES[state](level)}
-      highlighted={state === 'ready'}
-      right={
-        state === 'ready' ? (
+    <View style={[styles.card, state === 'ready' && styles.ready]}>
+      <View style={styles.main}>
+        <LevelBadge level={level} state={state} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{`Уровень ${level}`}</Text>
+          <Text style={styles.subtitle}>{SUBTITLES[state](level)}</Text>
+        </View>
+      </View>
+      <View style={styles.side}>
+        {state === 'ready' ? (
           <GradientButton
             colors={G.primary}
             height={36}
@@ -48,9 +53,9 @@ export const RewardRow = memo(function RewardRow({
           <Pill label={`+${amount}`} color={C.green} background={C.greenDim} />
         ) : (
           <Pill label={`🔒 ${amount}`} color={C.textMute} background={FAINT} />
-        )
-      }
-    />
+        )}
+      </View>
+    </View>
   );
 });
 
@@ -77,6 +82,25 @@ function LevelBadge({ level, state }: { level: number; state: StepState }) {
 const BADGE = 40;
 
 const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    gap: SPACE[3],
+    padding: SPACE[3.5],
+    borderRadius: RADIUS.md,
+    backgroundColor: C.card,
+    borderWidth: 1,
+    borderColor: C.border,
+  },
+  ready: { borderColor: C.borderHi },
+  // Wide enough for the title and a two-line subtitle; below that the side wraps.
+  main: { flexGrow: 1, flexBasis: 170, flexDirection: 'row', alignItems: 'center', gap: SPACE[3] },
+  texts: { flex: 1, gap: SPACE[0.5] },
+  title: { color: C.text, fontSize: FONT.body, fontWeight: '700' },
+  subtitle: { color: C.textDim, fontSize: FONT.footnote },
+  side: { marginLeft: 'auto' },
   badge: {
     width: BADGE,
     height: BADGE,

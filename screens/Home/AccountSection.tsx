@@ -1,7 +1,8 @@
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CardRow } from '../../components/CardRow';
 import { SectionTitle } from '../../components/SectionTitle';
+import { sectionStyle, sectionTitleStyle } from './section';
 import { C, FONT, SPACE } from '../../theme';
 
 export interface AccountSectionProps {
@@ -11,14 +12,14 @@ export interface AccountSectionProps {
 
 export function AccountSection({ onSignOut, onDelete }: AccountSectionProps) {
   return (
-    <>
-      <SectionTitle title="Аккаунт" />
+    <View style={sectionStyle}>
+      <SectionTitle title="Аккаунт" style={sectionTitleStyle} />
       <CardRow title="Выйти из аккаунта" onPress={onSignOut} />
       <CardRow title="Удалить аккаунт" titleColor={C.red} onPress={onDelete} />
       <Text style={styles.note}>
         Удаление стирает профиль, прогресс и остаток на балансе. Отменить нельзя.
       </Text>
-    </>
+    </View>
   );
 }
 

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { CardRow } from '../../components/CardRow';
 import { Pill } from '../../components/Pill';
 import { SectionTitle } from '../../components/SectionTitle';
+import { sectionStyle, sectionTitleStyle } from './section';
 import type { LevelReward } from '../../api/types';
 import { C, DIAGONAL, FONT, fmtMoney, G } from '../../theme';
 
@@ -19,8 +20,8 @@ export function NextRewardCard({ step, gameLevel, onPress }: NextRewardCardProps
   const subtitle = `Текущий уровень: ${gameLevel}`;
   const amount = `+${fmtMoney(step.rubles)} ₽`;
   return (
-    <>
-      <SectionTitle title="Следующая награда" />
+    <View style={sectionStyle}>
+      <SectionTitle title="Следующая награда" style={sectionTitleStyle} />
       <CardRow
         left={
           <LinearGradient
@@ -34,11 +35,13 @@ export function NextRewardCard({ step, gameLevel, onPress }: NextRewardCardProps
         }
         title={title}
         subtitle={subtitle}
-        right={<Pill label={amount} color={C.violet} background={C.violetDim} />}
+        right={
+          <Pill label={amount} color={C.violet} background={C.violetDim} style={styles.pill} />
+        }
         onPress={onPress}
         accessibilityLabel={`${title}. ${subtitle}. ${amount}`}
       />
-    </>
+    </View>
   );
 }
 
@@ -52,5 +55,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  pill: { alignSelf: 'center' },
   level: { color: C.text, fontSize: FONT.callout, fontWeight: '900' },
 });

@@ -1,5 +1,8 @@
+import { View } from 'react-native';
+
 import { CardRow } from '../../components/CardRow';
 import { SectionTitle } from '../../components/SectionTitle';
+import { sectionStyle, sectionTitleStyle } from './section';
 import type { SocialLink } from '../../api/types';
 import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
@@ -12,8 +15,8 @@ async function openLink(url: string): Promise<void> {
 export function SocialLinks({ links }: { links: SocialLink[] }) {
   if (links.length === 0) return null;
   return (
-    <>
-      <SectionTitle title="Мы на связи" />
+    <View style={sectionStyle}>
+      <SectionTitle title="Мы на связи" style={sectionTitleStyle} />
       {links.map((link) => (
         <CardRow
           key={String(link.id)}
@@ -24,6 +27,6 @@ export function SocialLinks({ links }: { links: SocialLink[] }) {
           onPress={() => void openLink(link.url)}
         />
       ))}
-    </>
+    </View>
   );
 }

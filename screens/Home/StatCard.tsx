@@ -22,9 +22,7 @@ export function StatCard({ label, value, colors }: StatCardProps) {
       <Text adjustsFontSizeToFit numberOfLines={1} style={styles.value}>
         {value}
       </Text>
-      <Text numberOfLines={1} style={styles.label}>
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
@@ -33,7 +31,7 @@ const styles = StyleSheet.create({
   card: {
     flex: 1,
     gap: SPACE[2],
-    padding: SPACE[3],
+    padding: SPACE[2.5],
     borderRadius: RADIUS.md,
     backgroundColor: C.card,
     borderWidth: 1,

@@ -1,0 +1,129 @@
+import type { Page } from '@playwright/test';
+
+import { expect, signIn, test } from './fixtures';
+import { admin } from './settings';
+
+interface AdminUser {
+  id: number;
+  name: string;
+  balance: number;
+}
+
+/** The account of the run's service login, as the operators see it. */
+async function demoAccount(): Promise<AdminUser> {
+  const users = (await admin('GET', '/users')) as AdminUser[];
+  const [user] = users.filter((entry) => entry.name === 'Демо-пользователь');
+  if (!user) throw new Error('The service login has no account');
+  return user;
+}
+
+async function setLevel(level: number): Promise<void> {
+  const { id } = await demoAccount();
+  await admin('POST', `/users/${id}/level`, { gameId: 'orbitmine', level });
+}
+
+const home = (page: Page) => page.getByRole('tab', { name: 'Главная' });
+
+/** From home, through the games list, to OrbitMine's ladder. */
+async function openOrbitMine(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /^Начать играть/ }).click();
+  await expect(page.getByText('Выбери игру, играй и получай награды за уровни 🎯')).toBeVisible();
+  await page.getByRole('button', { name: /^OrbitMine/ }).click();
+  await expect(page.getByText('Твой уровень в игре')).toBeVisible();
+}
+
+test('a level raised by the operator shows up, its reward is claimed, and the balance keeps it', async ({
+  page,
+}) => {
+  await signIn(page);
+  await expect(page.getByText('Онлайн')).toBeVisible();
+  await expect(page.getByLabel('Уровень: 1', { exact: true })).toBeVisible();
+  const balanceBefore = (await demoAccount()).balance;
+
+  await setLevel(3);
+  // The next sync, at most 5 s away, brings the level.
+  await expect(page.getByLabel('Уровень: 3', { exact: true })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByLabel('К получению: 2', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Начать играть, 8,00 ₽ готово' })).toBeVisible();
+  await expect(page.getByText('Достигни 5 уровня')).toBeVisible();
+  await expect(page.getByText('+10,00 ₽')).toBeVisible();
+
+  await openOrbitMine(page);
+  await expect(page.getByText('3 ур.')).toBeVisible();
+  await expect(page.getByLabel('Доступно: 8,00 ₽', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Забрать 5,00 ₽' }).click();
+  await expect(page.getByText('+5,00 ₽')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Забрать 5,00 ₽' })).toHaveCount(0);
+  await expect(page.getByLabel('Получено: 5,00 ₽', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Доступно: 3,00 ₽', { exact: true })).toBeVisible();
+  expect((await demoAccount()).balance).toBe(balanceBefore + 5);
+
+  const expected = `${(balanceBefore + 5).toFixed(2).replace('.', ',')} ₽`;
+  await home(page).click();
+  await expect(page.getByLabel(expected, { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Начать играть, 3,00 ₽ готово' })).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByLabel(expected, { exact: true })).toBeVisible();
+  await openOrbitMine(page);
+  await expect(page.getByText('+5,00 ₽')).toBeVisible();
+});
+
+test('deleting the account from home signs out, and the same login starts afresh', async ({
+  page,
+}) => {
+  await signIn(page);
+  await setLevel(2);
+  const before = await demoAccount();
+
+  await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
+  await expect(page.getByText('Удалить аккаунт?')).toBeVisible();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.getByRole('button', { name: 'Удалить', exact: true }).click();
+  await expect(page.getByText('Точно удалить?')).toBeVisible();
+  await expect(page.getByText('Это последнее предупреждение.')).toBeVisible();
+  await page.getByRole('button', { name: 'Удалить навсегда' }).click();
+  await expect(page.getByRole('button', { name: 'Вход по логину' })).toBeVisible();
+
+  await signIn(page);
+  const after = await demoAccount();
+  expect(after.id).not.toBe(before.id);
+  expect(after.balance).toBe(0);
+  await expect(page.getByLabel('Уровень: 1', { exact: true })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByLabel('0,00 ₽', { exact: true })).toBeVisible();
+});
+
+test('the earning screens at 390 and 320 px', async ({ page }) => {
+  await signIn(page);
+  await setLevel(12);
+  await expect(page.getByLabel('Уровень: 12', { exact: true })).toBeVisible({ timeout: 8_000 });
+  await openOrbitMine(page);
+  const claim = page.getByRole('button', { name: 'Забрать 3,00 ₽' });
+  await claim.click();
+  await expect(claim).toHaveCount(0);
+  await home(page).click();
+  await expect(page.getByText('Зарабатывай, играя в игры 💥')).toBeVisible();
+
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    const shot = (name: string) =>
+      page.screenshot({
+        path: `test-results/screens/${name}-${width}.png`,
+        animations: 'disabled',
+      });
+    await page.getByText('ДОСТУПНО К ВЫВОДУ').scrollIntoViewIfNeeded();
+    await shot('home');
+    await page.getByText('Удаление стирает профиль').scrollIntoViewIfNeeded();
+    await shot('home-bottom');
+    await page.getByRole('button', { name: /^Начать играть/ }).click();
+    await expect(page.getByRole('button', { name: /^Deep Farm/ })).toBeVisible();
+    await shot('games');
+    await page.getByRole('button', { name: /^OrbitMine/ }).click();
+    await expect(page.getByText('Твой уровень в игре')).toBeVisible();
+    await shot('rewards');
+    await page.getByText('Уровень 50').scrollIntoViewIfNeeded();
+    await shot('rewards-bottom');
+    await home(page).click();
+    await expect(page.getByText('Зарабатывай, играя в игры 💥')).toBeVisible();
+  }
+});
