@@ -108,7 +108,12 @@ describe('UpdateGate prompt', () => {
   it('is a fading modal card on the dimmed backdrop, with the big primary button', async () => {
     await showGate({ json: { latestCode: 13, version: '1.3.0' } });
     const modal = screen.UNSAFE_getByType(Modal);
-    expect(modal.props).toMatchObject({ transparent: true, visible: true, animationType: 'fade' });
+    expect(modal.props).toMatchObject({
+      'aria-label': TITLE,
+      transparent: true,
+      visible: true,
+      animationType: 'fade',
+    });
     const card = screen.getByTestId('update-card');
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({
       maxWidth: 380,

@@ -19,7 +19,9 @@ export function UpdatePrompt({ offer, onUpdate, onLater }: UpdatePromptProps) {
   // The system back action (Escape on the web) puts the update off, unless it is mandatory.
   const onBack = offer.mandatory ? () => undefined : onLater;
   return (
+    // Named by its title (react-native-web gives the Modal the dialog role).
     <Modal
+      aria-label="Доступно обновление"
       transparent
       visible
       animationType="fade"

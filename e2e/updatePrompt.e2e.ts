@@ -19,7 +19,7 @@ function setVersion(...args: string[]): void {
 // The backend serves every journey of the run: take the announcement back afterwards.
 test.afterEach(() => setVersion('0', '', '', '', 'no'));
 
-const prompt = (page: Page) => page.getByRole('dialog');
+const prompt = (page: Page) => page.getByRole('dialog', { name: TITLE });
 
 /** The dialog takes the keyboard once its fade-in has ended; Tab never leaves it. */
 async function expectFocusKeptIn(page: Page) {
