@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { C } from '../theme';
-import { CardRow, EmptyState, Pill, SectionTitle } from '.';
+import { BrandButton, CardRow, EmptyState, Pill, SectionTitle } from '.';
 
 describe('CardRow', () => {
   it('is a plain card without onPress', () => {
@@ -75,5 +76,28 @@ describe('Pill', () => {
     render(<Pill label="приносит" color={C.green} background={C.greenDim} />);
     expect(screen.getByText('приносит')).toHaveStyle({ color: C.green });
     expect(screen.root).toHaveStyle({ backgroundColor: C.greenDim });
+  });
+});
+
+describe('BrandButton', () => {
+  it('is a brand-faced button with a dark label, named by its label or the given name', () => {
+    const onPress = jest.fn();
+    render(<BrandButton label="💬  Написать" accessibilityLabel="Написать" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Написать' });
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(StyleSheet.flatten(button.props.style).backgroundColor).toBe(C.brand);
+    expect(StyleSheet.flatten(screen.getByText('💬  Написать').props.style).color).toBe(C.bg);
+  });
+
+  it('shows a dark spinner in place of the label and takes no presses while busy', () => {
+    const onPress = jest.fn();
+    render(<BrandButton label="Применить" onPress={onPress} busy />);
+    const button = screen.getByRole('button', { name: 'Применить' });
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(button).toBeDisabled();
+    expect(screen.queryByText('Применить')).toBeNull();
+    expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(C.bg);
   });
 });

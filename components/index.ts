@@ -1,3 +1,4 @@
+export { BrandButton, type BrandButtonProps } from './BrandButton';
 export { CardRow, type CardRowProps } from './CardRow';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Mark, type MarkProps } from './Mark';

@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { admin, E2E } from './settings';
@@ -32,14 +32,8 @@ async function openAs(page: Page, account: TestAccount): Promise<void> {
 
 /** A second phone: its own browser context, failing on uncaught errors like the first. */
 async function secondPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'ru-RU',
-    timezoneId: 'Europe/Moscow',
-  });
+  // Inside a test, a new context takes the configured phone, locale and zone.
+  const context = await browser.newContext();
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
@@ -51,10 +45,15 @@ async function openTab(page: Page, label: string): Promise<void> {
   await expect(page.getByRole('heading', { name: label })).toBeVisible();
 }
 
-/** Screenshots at the phone's width and at 320 units, the narrowest phone we support. */
-async function shoot(page: Page, name: string): Promise<void> {
+/**
+ * Screenshots at the phone's width and at 320 units, the narrowest phone we support,
+ * each with `inView` (when given) scrolled into view.
+ */
+async function shoot(page: Page, name: string, inView?: Locator): Promise<void> {
+  await inView?.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/screens/${name}.png` });
   await page.setViewportSize({ width: 320, height: 640 });
+  await inView?.scrollIntoViewIfNeeded();
   await page.screenshot({ path: `test-results/screens/${name}-320.png` });
   await page.setViewportSize({ width: 390, height: 844 });
 }
@@ -94,8 +93,19 @@ test('support answers show on the tab’s badge, then in the chat within one pol
     text: 'Когда придёт выплата?',
   });
 
-  await admin('POST', `/users/${account.id}/messages`, { text: 'Уже в пути, жди сегодня.' });
+  const reply = (await admin('POST', `/users/${account.id}/messages`, {
+    text: 'Уже в пути, жди сегодня.',
+  })) as { message: { at: number } };
   await expect(page.getByText('Уже в пути, жди сегодня.')).toBeVisible({ timeout: 3_500 });
+  // The time in the page's zone (Moscow), as ICU's ru-RU data writes it.
+  const time = new Intl.DateTimeFormat('ru-RU', {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: 'Europe/Moscow',
+  }).format(reply.message.at);
+  await expect(page.getByText(time, { exact: true }).last()).toBeVisible();
   await shoot(page, 'support-chat');
 });
 
@@ -138,6 +148,8 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
   await shoot(page, 'friends-empty');
 
   const phone = await secondPage(browser);
+  expect(phone.page.viewportSize()).toEqual({ width: 390, height: 844 });
+  expect(await phone.page.evaluate(() => navigator.language)).toBe('ru-RU');
   await openAs(phone.page, friend);
   await openTab(phone.page, 'Друзья');
   const field = phone.page.getByPlaceholder('КОД');
@@ -146,14 +158,12 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
   await expect(phone.page.getByText('Код состоит из шести символов')).toBeVisible();
   await field.fill(code.toLowerCase());
   await expect(field).toHaveValue(code);
-  await field.scrollIntoViewIfNeeded();
-  await shoot(phone.page, 'friends-apply');
+  await shoot(phone.page, 'friends-apply', field);
   await phone.page.getByRole('button', { name: 'Применить' }).click();
   await expect(phone.page.getByText('Тебя пригласил', { exact: true })).toBeVisible();
   await expect(phone.page.getByText('Инна', { exact: true })).toBeVisible();
   await expect(phone.page.getByPlaceholder('КОД')).toHaveCount(0);
-  await phone.page.getByText('Инна', { exact: true }).scrollIntoViewIfNeeded();
-  await shoot(phone.page, 'friends-invited');
+  await shoot(phone.page, 'friends-invited', phone.page.getByText('Инна', { exact: true }));
 
   // The friend reaches level 10 and claims its reward of 15 ₽; 10 % goes to the inviter.
   await admin('POST', `/users/${friend.id}/level`, { gameId: 'orbitmine', level: 10 });
@@ -175,8 +185,7 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
   await expect(page.getByText('приносит', { exact: true })).toBeVisible();
   await expect(page.getByText('1 из 1 приносят награды')).toBeVisible();
   await shoot(page, 'friends');
-  await page.getByText('Фёдор', { exact: true }).scrollIntoViewIfNeeded();
-  await shoot(page, 'friends-list');
+  await shoot(page, 'friends-list', page.getByText('Фёдор', { exact: true }));
 });
 
 test('a banned user sees the reason, can write to support, and gets the tabs back', async ({

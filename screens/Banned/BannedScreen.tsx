@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Mark, TextButton } from '../../components';
+import { BrandButton, Mark, TextButton } from '../../components';
 import { C, FONT, RADIUS, SPACE } from '../../theme';
 import { SupportScreen } from '../Support/SupportScreen';
 import { ChatHeader } from './ChatHeader';
@@ -39,14 +39,12 @@ export function BannedScreen({ reason, onLogout }: BannedScreenProps) {
       <Text style={styles.text}>
         Доступ к заданиям и выплатам закрыт. Если считаешь это ошибкой — напиши нам, разберёмся.
       </Text>
-      <Pressable
-        accessibilityRole="button"
+      <BrandButton
+        label="💬  Написать в поддержку"
         accessibilityLabel="Написать в поддержку"
         onPress={() => setChatOpen(true)}
-        style={({ pressed }) => [styles.support, pressed && styles.pressed]}
-      >
-        <Text style={styles.supportLabel}>💬 Написать в поддержку</Text>
-      </Pressable>
+        style={styles.support}
+      />
       <TextButton label="Выйти из аккаунта" onPress={onLogout} textStyle={styles.logout} />
     </View>
   );
@@ -78,15 +76,6 @@ const styles = StyleSheet.create({
   },
   reason: { color: C.text, fontSize: FONT.body, lineHeight: 21 },
   text: { color: C.textDim, fontSize: FONT.body, lineHeight: 21, textAlign: 'center' },
-  support: {
-    alignSelf: 'stretch',
-    height: 52,
-    borderRadius: RADIUS.md,
-    backgroundColor: C.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  supportLabel: { color: C.bg, fontSize: FONT.callout, fontWeight: '800' },
+  support: { alignSelf: 'stretch', height: 52, borderRadius: RADIUS.md },
   logout: { color: C.textMute, fontSize: FONT.body, textDecorationLine: 'underline' },
 });

@@ -1,5 +1,6 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { BrandButton } from '../../components';
 import { C, FONT, RADIUS, SPACE } from '../../theme';
 import { friendsStyles } from './friendsStyles';
 import { CODE_LENGTH } from './referralTexts';
@@ -30,20 +31,7 @@ export function ApplyCard({ value, onChange, onApply, applying, message }: Apply
           autoCorrect={false}
           accessibilityLabel="Код пригласившего"
         />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Применить"
-          accessibilityState={{ disabled: applying, busy: applying }}
-          disabled={applying}
-          onPress={onApply}
-          style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-        >
-          {applying ? (
-            <ActivityIndicator color={C.bg} />
-          ) : (
-            <Text style={styles.buttonLabel}>Применить</Text>
-          )}
-        </Pressable>
+        <BrandButton label="Применить" onPress={onApply} busy={applying} style={styles.button} />
       </View>
       {message ? (
         <Text style={[styles.message, { color: message.ok ? C.green : C.red }]}>
@@ -74,16 +62,6 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 2,
   },
-  button: {
-    height: HEIGHT,
-    minWidth: 116,
-    paddingHorizontal: SPACE[4],
-    borderRadius: RADIUS.sm,
-    backgroundColor: C.brand,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  pressed: { opacity: 0.85 },
-  buttonLabel: { color: C.bg, fontSize: FONT.body, fontWeight: '800' },
+  button: { height: HEIGHT, minWidth: 116 },
   message: { fontSize: FONT.small },
 });
