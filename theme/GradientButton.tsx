@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DIAGONAL, RADIUS, type GradientPair } from './colors';
+import { SPACE } from './scale';
 
 export interface GradientButtonProps {
   colors: GradientPair;
@@ -71,8 +72,8 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
-    paddingHorizontal: 18,
+    gap: SPACE[2],
+    paddingHorizontal: SPACE[4.5],
   },
   label: { fontWeight: '800' },
 });
