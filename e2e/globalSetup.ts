@@ -1,6 +1,7 @@
 // Once per run: the web export built for a fixed loopback backend, the reference
-// backend there with a fresh data folder and known service-login credentials,
-// and a static server for the export. The returned function stops both.
+// backend there with a fresh data folder, known service-login credentials and its test
+// sign-in provider, and static servers for the export and for a second one built with
+// VK ID. The returned function stops them all.
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -30,6 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEMO_LOGIN: E2E.demoLogin,
       DEMO_PASSWORD: password,
       ADMIN_KEY: adminKey,
+      OAUTH_STAND_IN: 'on',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
   });
@@ -39,6 +41,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   backendExit.catch(() => undefined);
 
   const outputDir = path.join(PROJECT_ROOT, '.expo', 'e2e-web');
+  const vkOutputDir = path.join(PROJECT_ROOT, '.expo', 'e2e-web-vk');
   const stopAll = async () => {
     await stopGroup(backend);
     await rm(dataDir, { recursive: true, force: true });
@@ -51,10 +54,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       vkAppId: '',
       quiet: true,
     });
+    // One after the other: both builds clear Metro's cache.
+    await exportWeb({
+      outputDir: vkOutputDir,
+      adminBase: E2E.backendUrl,
+      vkAppId: E2E.vkAppId,
+      vkAuthorizeUrl: `${E2E.backendUrl}/dev-oauth/vk/authorize`,
+      quiet: true,
+    });
     const web = await serveStatic({ root: outputDir, host: E2E.host, port: E2E.webPort });
+    const vkWeb = await serveStatic({ root: vkOutputDir, host: E2E.host, port: E2E.vkWebPort });
     await Promise.race([waitForHttp(`${E2E.backendUrl}/api/config`, 60_000), backendExit]);
     return async () => {
-      await web.close();
+      await Promise.all([web.close(), vkWeb.close()]);
       await stopAll();
     };
   } catch (error) {

@@ -1,8 +1,10 @@
 // Loopback addresses of a browser test run; the web export is built for the backend's.
-// E2E_PORT moves the pair (web on it, backend one above), so that two checkouts can run at once.
+// E2E_PORT moves them all (web on it, backend one above, the build with VK ID two above),
+// so that two checkouts can run at once.
 const host = '127.0.0.1';
 const webPort = Number(process.env.E2E_PORT) || 3100;
 const backendPort = webPort + 1;
+const vkWebPort = webPort + 2;
 
 export const E2E = {
   host,
@@ -10,6 +12,10 @@ export const E2E = {
   webPort,
   backendUrl: `http://${host}:${backendPort}`,
   webUrl: `http://${host}:${webPort}`,
+  vkWebPort,
+  /** The same app built with a VK ID application number, its VK page the backend's test provider. */
+  vkWebUrl: `http://${host}:${vkWebPort}`,
+  vkAppId: '51234567',
   demoLogin: 'e2e-tester',
 };
 

@@ -14,7 +14,8 @@ test('a new user sees the login screen with its texts', async ({ page }) => {
     await expect(page.getByText(text, { exact: true })).toBeVisible();
   }
   await expect(page.getByRole('button', { name: 'Вход по логину' })).toBeVisible();
-  await expect(page.getByText('Войти через Яндекс')).toHaveCount(0);
+  // The backend's test provider stands in for Yandex ID, so the probe offers it.
+  await expect(page.getByRole('button', { name: 'Войти через Яндекс' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/login.png' });
 });
 

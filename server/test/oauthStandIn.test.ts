@@ -338,6 +338,7 @@ describe('codes and tokens in time', () => {
     await expect(standIn.providers.yandex.exchange({ code: stale })).rejects.toMatchObject({
       status: 400,
     });
-    expect(standIn.knownNames()).toEqual(['Оля']);
+    expect(standIn.knownNames('yandex')).toEqual(['Оля']);
+    expect(standIn.knownNames('vk')).toEqual([]);
   });
 });

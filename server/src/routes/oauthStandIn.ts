@@ -105,7 +105,7 @@ export function oauthStandInRoutes(app: ApiServer, standIn: OAuthStandIn): void 
         if (problem) return sendPage(reply, errorPage(problem), 400);
         return sendPage(
           reply,
-          authorizePage(authorization, standIn.knownNames(), `${STAND_IN_PATH}/approve`),
+          authorizePage(authorization, standIn.knownNames(kind), `${STAND_IN_PATH}/approve`),
         );
       },
     );

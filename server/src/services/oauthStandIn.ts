@@ -58,8 +58,8 @@ export interface OAuthStandIn {
   approve(request: AuthorizationRequest, userName: string): string;
   /** The refusal: the redirect address with `error` and `error_description`. */
   deny(request: AuthorizationRequest): string;
-  /** Names signed in before in this run, newest first, for the page's quick choice. */
-  knownNames(): string[];
+  /** Names signed in before in this run with this provider, newest first, for the page. */
+  knownNames(kind: StandInKind): string[];
   /** VK ID's token endpoint: a code with its verifier and device id for an access token. */
   vkToken(input: VkCodeInput): VkTokenAnswer;
   /** The exchanges of the sign-in routes. */
@@ -95,7 +95,7 @@ function testUserName(raw: string): string {
 export function createOAuthStandIn(now: () => number = Date.now): OAuthStandIn {
   const codes = new Map<string, Grant>();
   const tokens = new Map<string, IssuedToken>();
-  const names: string[] = [];
+  const names: Record<StandInKind, string[]> = { vk: [], yandex: [] };
 
   const digest = (secret: string) => sha256(secret).toString('base64');
   const sweep = () => {
@@ -140,10 +140,11 @@ export function createOAuthStandIn(now: () => number = Date.now): OAuthStandIn {
     if (reason) throw refused(reason);
     sweep();
     const name = testUserName(userName);
-    const seen = names.indexOf(name);
-    if (seen >= 0) names.splice(seen, 1);
-    names.unshift(name);
-    if (names.length > REMEMBERED_NAMES) names.pop();
+    const known = names[request.kind];
+    const seen = known.indexOf(name);
+    if (seen >= 0) known.splice(seen, 1);
+    known.unshift(name);
+    if (known.length > REMEMBERED_NAMES) known.pop();
 
     const code = randomBytes(24).toString('base64url');
     const grant: Grant = {
@@ -217,7 +218,7 @@ export function createOAuthStandIn(now: () => number = Date.now): OAuthStandIn {
     problem,
     approve,
     deny,
-    knownNames: () => [...names],
+    knownNames: (kind) => [...names[kind]],
     vkToken,
     providers,
     yandexConfig: (origin) => ({
