@@ -1,17 +1,14 @@
 import { NavigationContainer, NavigationRouteContext } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render } from '@testing-library/react-native';
-import { Profiler, useState, type ComponentType } from 'react';
+import { act } from '@testing-library/react-native';
+import { Profiler, type ComponentType } from 'react';
 
 import type { HomeStackParamList } from '../app/navigationTypes';
 import { GameRewardsScreen } from '../screens/GameRewards/GameRewardsScreen';
 import { GamesScreen } from '../screens/Games/GamesScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
-import { EarnProvider, useEarn } from '../state/EarnProvider';
-import type { EarnState } from '../state/types';
 import { createFakeBackend } from '../test-utils/fakeBackend';
-import { withInsets } from '../test-utils/renderApp';
-import { seedSignIn } from '../test-utils/storage';
+import { medianMountMs, signedInStore } from './screenHarness';
 
 // The earning screens under a long ladder: the first render of a game's rewards with
 // 10 and with 500 steps (median of repeated mounts), and the renders of the home,
@@ -22,11 +19,6 @@ const CYCLES = 100;
 
 const ladder = (count: number) =>
   Array.from({ length: count }, (_, i) => ({ level: i + 1, rubles: 5 + (i % 20) * 2.5 }));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const REWARDS_ROUTE = { key: 'rewards', name: 'GameRewards', params: { gameId: 'orbitmine' } };
@@ -73,53 +65,18 @@ describe('earning screens benchmark', () => {
     jest.useRealTimers();
   });
 
-  async function signedInStore(screens: ComponentType) {
-    await seedSignIn({ vkId: 42, name: 'Аня' }, 'tok');
-    let latest: EarnState | undefined;
-    function Probe() {
-      latest = useEarn();
-      return null;
-    }
-    const Screens = screens;
-    const view = render(
-      withInsets(
-        <EarnProvider>
-          <Probe />
-          <Screens />
-        </EarnProvider>,
-      ),
+  // The screen alone, under the route it reads, without a navigator's own cost.
+  function RewardsAlone() {
+    return (
+      <NavigationRouteContext.Provider value={REWARDS_ROUTE}>
+        <GameRewardsScreen />
+      </NavigationRouteContext.Provider>
     );
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    await act(() => latest!.refresh());
-    const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
-    return { view, store: () => latest!, settle };
   }
 
   async function firstRenderMs(count: number): Promise<number> {
     steps = ladder(count);
-    let show: (shown: boolean) => void = () => undefined;
-    // The screen alone, under the route it reads, without a navigator's own cost.
-    function Toggle() {
-      const [shown, setShown] = useState(false);
-      show = setShown;
-      return shown ? (
-        <NavigationRouteContext.Provider value={REWARDS_ROUTE}>
-          <GameRewardsScreen />
-        </NavigationRouteContext.Provider>
-      ) : null;
-    }
-    const { view, store } = await signedInStore(Toggle);
-    if (store().games[0]?.levels?.length !== count) throw new Error('The ladder did not arrive');
-    const times: number[] = [];
-    for (let i = 0; i < MOUNTS + 3; i += 1) {
-      const started = process.hrtime.bigint();
-      act(() => show(true));
-      times.push(Number(process.hrtime.bigint() - started) / 1e6);
-      act(() => show(false));
-    }
-    view.unmount();
-    // The first mounts warm up the code paths; they are not counted.
-    return median(times.slice(3));
+    return medianMountMs(RewardsAlone, MOUNTS, (state) => state.games[0]?.levels?.length === count);
   }
 
   it('first render of a game’s rewards: 500 steps cost under 3× of 10', async () => {

@@ -1,16 +1,13 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
-import { act, render } from '@testing-library/react-native';
-import { Profiler, useState, type ComponentType } from 'react';
+import { act } from '@testing-library/react-native';
+import { Profiler, type ComponentType } from 'react';
 
 import type { MainTabParamList } from '../app/navigationTypes';
 import { HistoryScreen } from '../screens/History/HistoryScreen';
 import { WithdrawScreen } from '../screens/Withdraw/WithdrawScreen';
-import { EarnProvider, useEarn } from '../state/EarnProvider';
-import type { EarnState } from '../state/types';
 import { createFakeBackend } from '../test-utils/fakeBackend';
-import { withInsets } from '../test-utils/renderApp';
-import { seedSignIn } from '../test-utils/storage';
+import { medianMountMs, signedInStore } from './screenHarness';
 
 // The payout screens under a long history: the first render of the history with 10
 // and with 1,000 requests (median of repeated mounts), and the renders of both
@@ -29,11 +26,6 @@ const history = (count: number) =>
     status: STATUSES[i % 3],
     date: `${String((i % 28) + 1).padStart(2, '0')}.12.2026 12:00`,
   }));
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -57,48 +49,9 @@ describe('payout screens benchmark', () => {
     jest.useRealTimers();
   });
 
-  async function signedInStore(screens: ComponentType) {
-    await seedSignIn({ vkId: 42, name: 'Аня' }, 'tok');
-    let latest: EarnState | undefined;
-    function Probe() {
-      latest = useEarn();
-      return null;
-    }
-    const Screens = screens;
-    const view = render(
-      withInsets(
-        <EarnProvider>
-          <Probe />
-          <Screens />
-        </EarnProvider>,
-      ),
-    );
-    await act(() => jest.advanceTimersByTimeAsync(0));
-    await act(() => latest!.refresh());
-    const settle = () => act(() => jest.advanceTimersByTimeAsync(1000));
-    return { view, store: () => latest!, settle };
-  }
-
   async function firstRenderMs(count: number): Promise<number> {
     withdrawals = history(count);
-    let show: (shown: boolean) => void = () => undefined;
-    function Toggle() {
-      const [shown, setShown] = useState(false);
-      show = setShown;
-      return shown ? <HistoryScreen /> : null;
-    }
-    const { view, store } = await signedInStore(Toggle);
-    if (store().withdrawals.length !== count) throw new Error('The history did not arrive');
-    const times: number[] = [];
-    for (let i = 0; i < MOUNTS + 3; i += 1) {
-      const started = process.hrtime.bigint();
-      act(() => show(true));
-      times.push(Number(process.hrtime.bigint() - started) / 1e6);
-      act(() => show(false));
-    }
-    view.unmount();
-    // The first mounts warm up the code paths; they are not counted.
-    return median(times.slice(3));
+    return medianMountMs(HistoryScreen, MOUNTS, (state) => state.withdrawals.length === count);
   }
 
   it('first render of the history: 1,000 requests cost under 3× of 10', async () => {

@@ -11,8 +11,12 @@ export function useRefreshControl(run: () => Promise<unknown>) {
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    run()
-      .catch(() => undefined)
+    // Returned so that a caller can wait for the end of the pull.
+    return run()
+      .then(
+        () => undefined,
+        () => undefined,
+      )
       .finally(() => setRefreshing(false));
   }, [run]);
   return (

@@ -287,10 +287,14 @@ describe('GameRewardsScreen pull-to-refresh', () => {
       await showRewards({ gameId: 'orbitmine' });
       backend.on('GET', '/api/config', { ...answer, delay: 30 });
       const control = () => screen.UNSAFE_getByType(RefreshControl);
-      act(() => control().props.onRefresh());
+      let pulled: Promise<void> | undefined;
+      act(() => {
+        pulled = control().props.onRefresh();
+      });
       expect(control().props.refreshing).toBe(true);
       expect(control().props.tintColor).toBe(C.brand);
-      await waitFor(() => expect(control().props.refreshing).toBe(false));
+      await act(() => pulled!);
+      expect(control().props.refreshing).toBe(false);
     },
   );
 });

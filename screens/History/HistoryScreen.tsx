@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet } from 'react-native';
+import { useMemo } from 'react';
+import { FlatList, StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState, SectionTitle } from '../../components';
+import { useRefreshControl } from '../../components/useRefreshControl';
 import { useEarn, type EarnFields } from '../../state';
 import { C, SPACE } from '../../theme';
 import { HistoryRow } from './HistoryRow';
@@ -19,17 +20,8 @@ export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const withdrawals = useEarn((state) => state.withdrawals);
   const refresh = useEarn((state) => state.refresh);
-  const [refreshing, setRefreshing] = useState(false);
   const totals = useMemo(() => historyTotals(withdrawals), [withdrawals]);
-
-  const onRefresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await refresh();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [refresh]);
+  const refreshControl = useRefreshControl(refresh);
 
   return (
     <FlatList
@@ -51,15 +43,7 @@ export function HistoryScreen() {
           note="Выведи заработанное на вкладке «Вывод»"
         />
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={refreshing}
-          onRefresh={onRefresh}
-          tintColor={C.brand}
-          colors={[C.brand]}
-          progressBackgroundColor={C.card}
-        />
-      }
+      refreshControl={refreshControl}
     />
   );
 }

@@ -265,9 +265,13 @@ describe('HomeScreen pull-to-refresh', () => {
     backend.on('GET', '/api/config', { ...answer, delay: 50 });
     const control = () => screen.UNSAFE_getByType(RefreshControl);
     expect(control().props.refreshing).toBe(false);
-    act(() => control().props.onRefresh());
+    let pulled: Promise<void> | undefined;
+    act(() => {
+      pulled = control().props.onRefresh();
+    });
     expect(control().props.refreshing).toBe(true);
-    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    await act(() => pulled!);
+    expect(control().props.refreshing).toBe(false);
     expect(backend.requestsTo('GET', '/api/config').length).toBeGreaterThanOrEqual(2);
   });
 });

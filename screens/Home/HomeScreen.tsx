@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: SPACE[4], gap: SPACE[4] },
   heading: { marginTop: SPACE[2], color: C.text, fontSize: FONT.title, fontWeight: '800' },
-  stats: { flexDirection: 'row', gap: SPACE[2.5] },
+  stats: { flexDirection: 'row', gap: SPACE[2] },
 });

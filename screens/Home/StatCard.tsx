@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
   },
   bar: { width: 28, height: 4, borderRadius: 2 },
   value: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
-  label: { color: C.textMute, fontSize: FONT.caption, fontWeight: '600' },
+  label: { color: C.textMute, fontSize: FONT.tiny, fontWeight: '600' },
 });
