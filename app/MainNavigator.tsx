@@ -34,7 +34,13 @@ export function MainNavigator() {
           // The item keeps 42 of the bar's 52 inner units: 30 for the emoji with its
           // focus dot, 12 for the label.
           tabBarIconStyle: { width: 48, height: 30 },
-          tabBarLabelStyle: { fontWeight: 'bold', fontSize: FONT.micro, lineHeight: 12 },
+          // Drawn a little tighter, "Поддержка" fits its item on a 320-wide phone.
+          tabBarLabelStyle: {
+            fontWeight: 'bold',
+            fontSize: FONT.micro,
+            lineHeight: 12,
+            letterSpacing: -0.3,
+          },
           headerStyle: { backgroundColor: C.bg },
           headerShadowVisible: false,
           headerTitleAlign: 'center',
