@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, FlatList, StyleSheet } from 'react-native';
+import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet } from 'react-native';
 
 import type { SupportMessage } from '../../api/types';
 import { setUpFakeBackend, type FakeAnswer, type FakeRoute } from '../../test-utils/fakeBackend';
@@ -105,6 +105,24 @@ describe('SupportScreen loads', () => {
     expect(jest.getTimerCount()).toBe(0);
     await advanceTime(9000);
     expect(backend.requestsTo('GET', MESSAGES)).toHaveLength(1);
+  });
+
+  it('lifts its content by the keyboard’s overlap, measured from where the screen starts', async () => {
+    // Under a header the screen starts 120 units down the window, where the keyboard's
+    // frame is measured from.
+    await showChat();
+    let frame = screen.UNSAFE_getByType(KeyboardAvoidingView).parent!;
+    while (!frame.instance?.measureInWindow) frame = frame.parent!;
+    jest
+      .spyOn(frame.instance, 'measureInWindow')
+      .mockImplementation(((report: (x: number, y: number) => void) => report(0, 120)) as never);
+    fireEvent(frame, 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } },
+    });
+    expect(screen.UNSAFE_getByType(KeyboardAvoidingView).props).toMatchObject({
+      behavior: 'padding',
+      keyboardVerticalOffset: 120,
+    });
   });
 
   it('scrolls to the end whenever the content changes size or is laid out', async () => {

@@ -31,27 +31,35 @@ const renderBubble: ListRenderItem<SupportMessage> = ({ item }) => <Bubble messa
 export function SupportScreen() {
   const chat = useSupportChat();
   const insets = useSafeAreaInsets();
+  const frame = useRef<View>(null);
+  const [top, setTop] = useState(0);
+  // The keyboard's frame comes in window units while the avoiding view measures itself
+  // within its parent: the offset is where the screen starts in the window (below a
+  // tab header or the ban screen's own header), so the lift is the keyboard's overlap.
+  const measureTop = () => frame.current?.measureInWindow((_x, y) => setTop(y));
   return (
-    <KeyboardAvoidingView style={styles.fill} behavior="padding">
-      {chat.loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" color={C.brand} />
+    <View ref={frame} style={styles.fill} onLayout={measureTop}>
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" keyboardVerticalOffset={top}>
+        {chat.loading ? (
+          <View style={styles.centre}>
+            <ActivityIndicator size="large" color={C.brand} />
+          </View>
+        ) : chat.messages.length === 0 ? (
+          <EmptyChat />
+        ) : (
+          <MessageList messages={chat.messages} />
+        )}
+        {chat.error === undefined ? null : <Text style={styles.error}>{chat.error}</Text>}
+        <View style={[styles.inputRow, { paddingBottom: Math.max(insets.bottom, 10) }]}>
+          <MessageInput value={chat.input} onChange={chat.setInput} />
+          <SendButton
+            sending={chat.sending}
+            disabled={chat.sending || chat.input.trim() === ''}
+            onPress={chat.onSend}
+          />
         </View>
-      ) : chat.messages.length === 0 ? (
-        <EmptyChat />
-      ) : (
-        <MessageList messages={chat.messages} />
-      )}
-      {chat.error === undefined ? null : <Text style={styles.error}>{chat.error}</Text>}
-      <View style={[styles.inputRow, { paddingBottom: Math.max(insets.bottom, 10) }]}>
-        <MessageInput value={chat.input} onChange={chat.setInput} />
-        <SendButton
-          sending={chat.sending}
-          disabled={chat.sending || chat.input.trim() === ''}
-          onPress={chat.onSend}
-        />
-      </View>
-    </KeyboardAvoidingView>
+      </KeyboardAvoidingView>
+    </View>
   );
 }
 

@@ -59,3 +59,36 @@ describe('formatMessageTime', () => {
     expect(formatMessageTime(at)).toBeUndefined();
   });
 });
+
+describe('formatMessageTime in another zone', () => {
+  // Jest fixes the process's zone at start, so the check runs in a child process with
+  // the device in Vladivostok (UTC+10): local midnight there is 14:00 UTC the day before.
+  it('writes the device’s local day and time, not UTC’s', () => {
+    const { execFileSync } =
+      jest.requireActual<typeof import('node:child_process')>('node:child_process');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const script = `
+      const { formatMessageTime } = require(${JSON.stringify(path.join(__dirname, 'messageTime.ts'))});
+      const intl = new Intl.DateTimeFormat('ru-RU', { day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
+      const rows = [];
+      for (let month = 0; month < 12; month += 1) {
+        for (const moment of [new Date(2026, month + 1, 0, 23, 59), new Date(2026, month, 1, 0, 0)]) {
+          rows.push([formatMessageTime(moment.getTime()), intl.format(moment)]);
+        }
+      }
+      rows.push([formatMessageTime('2026-12-22T14:30:00Z'), '23 дек., 00:30']);
+      process.stdout.write(JSON.stringify(rows));
+    `;
+    const out = execFileSync(
+      path.join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+      ['-e', script],
+      {
+        env: { ...process.env, TZ: 'Asia/Vladivostok' },
+        encoding: 'utf8',
+      },
+    );
+    const rows = JSON.parse(out) as [string, string][];
+    expect(rows).toHaveLength(25);
+    for (const [ours, reference] of rows) expect(ours).toBe(reference);
+  }, 20_000);
+});
