@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
+import { fmtMoney } from '../theme/fmtMoney';
 import { admin, E2E } from './settings';
 
 // The money loop against the reference backend: the operator raises the level, the user
@@ -10,14 +11,24 @@ const SHOTS = 'test-results/screens';
 const LADDER = [1, 3, 5, 10, 15, 20, 30, 50]; // 243 ₽ in all, by server/config.json
 const PHONE = '+7 999 123-45-67';
 
-async function demoUserId(): Promise<number> {
-  const users = (await admin('GET', '/users')) as { id: number; name: string }[];
-  return users.find((user) => user.name === 'Демо-пользователь')!.id;
+interface AdminUser {
+  id: number;
+  name: string;
+  balance: number;
 }
 
-/** The operator reports level 50 and the user claims every step, as the rewards screen would. */
-async function earnTheLadder(page: Page): Promise<void> {
-  await admin('POST', `/users/${await demoUserId()}/level`, { gameId: 'orbitmine', level: 50 });
+async function demoUser(): Promise<AdminUser> {
+  const users = (await admin('GET', '/users')) as AdminUser[];
+  return users.find((user) => user.name === 'Демо-пользователь')!;
+}
+
+/**
+ * The operator reports level 50 and the user claims every step not yet claimed, as the
+ * rewards screen would; gives the balance then (other journeys may have credited some).
+ */
+async function earnTheLadder(page: Page): Promise<number> {
+  const { id } = await demoUser();
+  await admin('POST', `/users/${id}/level`, { gameId: 'orbitmine', level: 50 });
   const token = await page.evaluate(() => localStorage.getItem('earn_vktoken_v1'));
   for (const level of LADDER) {
     const response = await fetch(`${E2E.backendUrl}/api/user/claim`, {
@@ -25,8 +36,10 @@ async function earnTheLadder(page: Page): Promise<void> {
       headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({ gameId: 'orbitmine', level }),
     });
-    expect(response.status).toBe(200);
+    // 409: claimed before, by an earlier journey.
+    expect([200, 409]).toContain(response.status);
   }
+  return (await demoUser()).balance;
 }
 
 async function latestPayoutId(): Promise<number> {
@@ -34,7 +47,9 @@ async function latestPayoutId(): Promise<number> {
   return payouts[0].id;
 }
 
-const balanceCard = (page: Page) => page.getByText('ДОСТУПНО К ВЫВОДУ').locator('..');
+// By its accessible name: the home tab, kept alive behind this one, shows the same caption.
+const balanceCard = (page: Page, balance: number) =>
+  page.getByLabel(`Доступно к выводу: ${fmtMoney(balance)} ₽`, { exact: true });
 const totalCard = (page: Page) => page.getByText('ВСЕГО ВЫВЕДЕНО').locator('..');
 const submitButton = (page: Page) => page.getByRole('button', { name: /^(Вывести|Отправляем…)/ });
 
@@ -53,10 +68,14 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
 }) => {
   test.setTimeout(90_000);
   await signIn(page);
-  await earnTheLadder(page);
+  const payoutsBefore = (await admin('GET', '/payouts')) as { userId: number }[];
+  const { id } = await demoUser();
+  expect(payoutsBefore.filter((payout) => payout.userId === id)).toEqual([]);
+  const balance = await earnTheLadder(page);
+  expect(balance).toBeGreaterThanOrEqual(200);
   await openTab(page, 'Вывод');
   // The next sync, at most 5 s away, brings the balance.
-  await expect(balanceCard(page).getByText('243,00')).toBeVisible({ timeout: 8_000 });
+  await expect(balanceCard(page, balance)).toBeVisible({ timeout: 8_000 });
   await page.screenshot({ path: `${SHOTS}/withdraw-empty.png`, fullPage: true });
 
   await page.getByRole('button', { name: 'Т-Банк' }).click();
@@ -70,7 +89,7 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
     dialog.getByText('Вывод 100,00 ₽ по СБП в «Т-Банк» на +7 999 123-45-67 принят.'),
   ).toBeVisible();
   await expect(dialog.getByText('Обработка 1–3 рабочих дня.')).toBeVisible();
-  await expect(balanceCard(page).getByText('143,00')).toBeVisible();
+  await expect(balanceCard(page, balance - 100)).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/withdraw-sent-alert.png` });
   await dialog.getByRole('button', { name: 'История' }).click();
 
@@ -93,10 +112,12 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
   await submitButton(page).click();
   await expect(dialog.getByText('в «Т-Банк» на +7 999 123-45-67')).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
-  await expect(balanceCard(page).getByText('43,00')).toBeVisible();
+  await expect(balanceCard(page, balance - 200)).toBeVisible();
 
   await admin('POST', `/payouts/${await latestPayoutId()}/status`, { status: 'rejected' });
-  await expect(balanceCard(page).getByText('143,00')).toBeVisible({ timeout: 8_000 });
+  await expect(balanceCard(page, balance - 100)).toBeVisible({
+    timeout: 8_000,
+  });
   await openTab(page, 'История');
   await expect(page.getByText('Отклонено', { exact: true })).toBeVisible();
   await expect(page.getByText('2 заявки', { exact: true })).toBeVisible();
@@ -208,7 +229,7 @@ for (const width of [390, 320]) {
     const backend = await scriptBackend(page);
     await signIn(page);
     await openTab(page, 'Вывод');
-    await expect(balanceCard(page).getByText('243,46')).toBeVisible({ timeout: 8_000 });
+    await expect(balanceCard(page, 243.456)).toBeVisible({ timeout: 8_000 });
 
     // Every bank's name stays on one line, cut short when it has to be.
     for (const name of BANKS) {

@@ -6,7 +6,15 @@ import { C, DIAGONAL, FONT, G, RADIUS, SPACE, fmtMoney } from '../../theme';
 /** The balance that can be withdrawn, on the hero gradient. */
 export function BalanceCard({ balance }: { balance: number }) {
   return (
-    <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.card}>
+    <LinearGradient
+      colors={G.hero}
+      start={DIAGONAL.start}
+      end={DIAGONAL.end}
+      style={styles.card}
+      // Read as one phrase rather than caption, figure and sign apart.
+      accessible
+      accessibilityLabel={`Доступно к выводу: ${fmtMoney(balance)} ₽`}
+    >
       <Text style={styles.caption}>ДОСТУПНО К ВЫВОДУ</Text>
       <View style={styles.row}>
         <Text style={styles.amount}>{fmtMoney(balance)}</Text>

@@ -87,6 +87,7 @@ describe('WithdrawScreen: the request', () => {
     expect(amountField().props.value).toBe('');
     // The store ran its sync after the payout: the balance card shows the backend's figure.
     expect(state().balance).toBe(1000);
+    expect(screen.getByLabelText('Доступно к выводу: 1\u00A0000,00 ₽')).toBeOnTheScreen();
 
     act(() => buttons![0].onPress!());
     expect(navigation.getCurrentRoute()?.name).toBe('History');
