@@ -76,6 +76,16 @@ test('VK ID: the close mark and the back action lead back; a refusal shows VK’
   await page.goto(E2E.vkWebUrl);
   const vk = page.getByRole('button', { name: 'Войти через ВКонтакте' });
   await vk.click();
+  await expect(providerPage(page).getByText('Тестовый вход · ВКонтакте')).toBeVisible();
+  // A redirect posted by anything but the framed page is not heard.
+  await page.evaluate(() =>
+    window.postMessage(
+      { type: 'oauth-redirect', url: 'vk51234567://vk.com/blank.html?code=c&device_id=d&state=s' },
+      '*',
+    ),
+  );
+  await expect(page.getByText(/Ошибка безопасности/)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Вход через ВКонтакте' })).toBeVisible();
   await page.getByRole('button', { name: 'Закрыть окно' }).click();
   await expect(page.getByRole('heading', { name: 'Вход через ВКонтакте' })).toHaveCount(0);
 

@@ -86,8 +86,10 @@ export function YandexWebLogin({ visible, onClose, onDone }: YandexWebLoginProps
   };
 
   const onNavigation = (next: string): boolean => {
+    const redirectUri = config.current?.redirectUri;
     const verdict = interceptYandexRedirect(next, {
-      redirectUri: config.current?.redirectUri,
+      // A config without a usable redirect URI matches nothing.
+      redirectUri: typeof redirectUri === 'string' ? redirectUri : undefined,
       expectedState: expectedState.current,
       handled: handled.current,
     });

@@ -289,6 +289,10 @@ describe('the stand-in provider, Yandex-style', () => {
   it.each([
     ['another client', { client_id: 'someone' }],
     ['a redirect elsewhere', { redirect_uri: 'https://evil.example/dev-oauth/yandex/cb' }],
+    [
+      'its own page on another host',
+      { redirect_uri: 'https://evil.example/dev-oauth/yandex/done' },
+    ],
   ])('refuses %s', async (_case, change) => {
     server = await startWithStandIn();
     const { yandexAuth } = (await server.request('GET', '/api/config')).body;
@@ -326,6 +330,7 @@ describe('codes and tokens in time', () => {
       clientId: 'zelvano-stand-in',
       redirectUri: 'http://127.0.0.1:1/dev-oauth/yandex/done',
       state: 's',
+      providerOrigin: 'http://127.0.0.1:1',
     };
     const codeOf = (url: string) => new URL(url).searchParams.get('code')!;
     const fresh = codeOf(standIn.approve(request, 'Оля'));

@@ -52,9 +52,14 @@ const vkTokenSchema = {
 
 type AuthorizeQuery = typeof authorizeQuery.static;
 
-function authorizationRequest(kind: StandInKind, query: AuthorizeQuery): AuthorizationRequest {
+function authorizationRequest(
+  kind: StandInKind,
+  query: AuthorizeQuery,
+  providerOrigin: string,
+): AuthorizationRequest {
   return {
     kind,
+    providerOrigin,
     responseType: query.response_type ?? '',
     clientId: query.client_id ?? '',
     redirectUri: query.redirect_uri ?? '',
@@ -100,7 +105,7 @@ export function oauthStandInRoutes(app: ApiServer, standIn: OAuthStandIn): void 
       `${STAND_IN_PATH}/${kind}/authorize`,
       { schema: { querystring: authorizeQuery } },
       (request, reply) => {
-        const authorization = authorizationRequest(kind, request.query);
+        const authorization = authorizationRequest(kind, request.query, standInOrigin(request));
         const problem = standIn.problem(authorization);
         if (problem) return sendPage(reply, errorPage(problem), 400);
         return sendPage(
@@ -118,7 +123,7 @@ export function oauthStandInRoutes(app: ApiServer, standIn: OAuthStandIn): void 
     { schema: { querystring: approveQuery } },
     (request, reply) => {
       const { query } = request;
-      const authorization = authorizationRequest(query.kind, query);
+      const authorization = authorizationRequest(query.kind, query, standInOrigin(request));
       const problem = standIn.problem(authorization);
       if (problem) return sendPage(reply, errorPage(problem), 400);
       const redirect =

@@ -17,6 +17,8 @@ export const TOKEN_TTL_MS = 60 * 60_000;
 export const DEFAULT_TEST_USER = 'Тестовый пользователь';
 const NAME_MAX = 64;
 const REMEMBERED_NAMES = 8;
+/** Live codes at most; beyond, the oldest go first. */
+const MAX_CODES = 1000;
 
 export type StandInKind = 'vk' | 'yandex';
 
@@ -29,6 +31,8 @@ export interface AuthorizationRequest {
   state: string;
   codeChallenge?: string;
   codeChallengeMethod?: string;
+  /** This backend's origin as the request reached it: a Yandex-style redirect must lead back. */
+  providerOrigin: string;
 }
 
 interface Grant {
@@ -78,15 +82,6 @@ function withParams(address: string, params: Record<string, string>): string {
   return `${address}${address.includes('?') ? '&' : '?'}${new URLSearchParams(params)}`;
 }
 
-function isYandexRedirect(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return /^https?:$/.test(url.protocol) && url.pathname === YANDEX_DONE_PATH;
-  } catch {
-    return false;
-  }
-}
-
 function testUserName(raw: string): string {
   const name = raw.trim().replace(/\s+/g, ' ');
   return name === '' ? DEFAULT_TEST_USER : name.slice(0, NAME_MAX);
@@ -129,9 +124,9 @@ export function createOAuthStandIn(now: () => number = Date.now): OAuthStandIn {
       return undefined;
     }
     if (request.clientId !== STAND_IN_YANDEX_CLIENT_ID) return 'Неизвестный client_id';
-    if (!isYandexRedirect(request.redirectUri)) {
-      return `redirect_uri должен вести на ${YANDEX_DONE_PATH}`;
-    }
+    // Codes go only to this backend's own page: nowhere else could take them.
+    const done = `${request.providerOrigin}${YANDEX_DONE_PATH}`;
+    if (request.redirectUri !== done) return `redirect_uri должен быть ${done}`;
     return undefined;
   };
 
@@ -160,6 +155,7 @@ export function createOAuthStandIn(now: () => number = Date.now): OAuthStandIn {
       Object.assign(params, { device_id: grant.deviceId, type: 'code_v2' });
     }
     codes.set(digest(code), grant);
+    if (codes.size > MAX_CODES) codes.delete(codes.keys().next().value!);
     return withParams(request.redirectUri, params);
   };
 
