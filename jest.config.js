@@ -1,5 +1,8 @@
 // Two projects: the app under Expo's preset, the reference backend under plain Node.
 module.exports = {
+  // On a fresh checkout the first test of a file also waits for Babel to transform
+  // React Native and Expo for the empty cache, which under load passes 5 s.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
@@ -14,6 +17,7 @@ module.exports = {
         '<rootDir>/e2e/',
         '<rootDir>/bench/',
         '<rootDir>/dist/',
+        '<rootDir>/.tmp/',
       ],
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
       transformIgnorePatterns: [
