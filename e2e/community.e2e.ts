@@ -1,33 +1,28 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
-import { expect, test } from './fixtures';
-import { admin, E2E } from './settings';
+import { expect, openApp, test } from './fixtures';
+import { admin } from './settings';
 
-// The support chat, the referral program and the ban screen, each with accounts of
-// its own made through the admin API, so that the journeys share nothing with the
-// service-login user of the other tests.
+// The support chat, the referral program and the ban screen, each with users of its
+// own signed in through the backend's test provider (behind "Войти через Яндекс"), so
+// that the journeys share nothing with the service-login user of the other tests.
 
-interface TestAccount {
+interface Account {
   id: number;
-  user: { vkId: string; name: string };
-  token: string;
+  name: string;
 }
 
-async function newAccount(name: string): Promise<TestAccount> {
-  return (await admin('POST', '/test-accounts', { name })) as TestAccount;
-}
-
-/** Opens the app as `account`, saved as signed in, as a previous run would have left it. */
-async function openAs(page: Page, account: TestAccount): Promise<void> {
-  await page.addInitScript(
-    ({ user, token }) => {
-      localStorage.setItem('earn_vkuser_v1', JSON.stringify(user));
-      localStorage.setItem('earn_vktoken_v1', token);
-    },
-    { user: account.user, token: account.token },
-  );
-  await page.goto(E2E.webUrl);
+/** Signs a new test user in and finds its id among the backend's users. */
+async function signInAs(page: Page, name: string): Promise<Account> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const provider = page.frameLocator('iframe[title="Страница входа"]');
+  await provider.getByLabel('Имя тестового пользователя').fill(name);
+  await provider.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+  const users = (await admin('GET', '/users')) as Account[];
+  const [account] = users.filter((user) => user.name === name);
+  return account;
 }
 
 /** A second phone: its own browser context, failing on uncaught errors like the first. */
@@ -64,8 +59,7 @@ const messageField = (page: Page) => page.getByPlaceholder('Сообщение�
 test('support answers show on the tab’s badge, then in the chat within one poll', async ({
   page,
 }) => {
-  const account = await newAccount('Чат Тестов');
-  await openAs(page, account);
+  const account = await signInAs(page, 'Чат Тестов');
   await admin('POST', `/users/${account.id}/messages`, { text: 'Привет! Мы на связи.' });
   await admin('POST', `/users/${account.id}/messages`, { text: 'Напиши, если что.' });
 
@@ -110,7 +104,7 @@ test('support answers show on the tab’s badge, then in the chat within one pol
 });
 
 test('an empty chat invites the first message', async ({ page }) => {
-  await openAs(page, await newAccount('Новичок'));
+  await signInAs(page, 'Новичок Чатов');
   await openTab(page, 'Поддержка');
   await expect(page.getByText('Напиши нам')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Отправить' })).toBeDisabled();
@@ -133,12 +127,10 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
   page,
   browser,
 }) => {
-  const inviter = await newAccount('Инна');
-  const friend = await newAccount('Фёдор');
+  const inviter = await signInAs(page, 'Инна');
   const users = (await admin('GET', '/users')) as { id: number; referralCode: string }[];
   const code = users.find((user) => user.id === inviter.id)!.referralCode;
 
-  await openAs(page, inviter);
   await openTab(page, 'Друзья');
   await expect(page.getByText(code, { exact: true })).toBeVisible();
   await expect(page.getByText('0.00 ₽')).toBeVisible();
@@ -150,7 +142,7 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
   const phone = await secondPage(browser);
   expect(phone.page.viewportSize()).toEqual({ width: 390, height: 844 });
   expect(await phone.page.evaluate(() => navigator.language)).toBe('ru-RU');
-  await openAs(phone.page, friend);
+  const friend = await signInAs(phone.page, 'Фёдор');
   await openTab(phone.page, 'Друзья');
   const field = phone.page.getByPlaceholder('КОД');
   await field.fill('abc');
@@ -167,12 +159,13 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
 
   // The friend reaches level 10 and claims its reward of 15 ₽; 10 % goes to the inviter.
   await admin('POST', `/users/${friend.id}/level`, { gameId: 'orbitmine', level: 10 });
-  const claim = await fetch(`${E2E.backendUrl}/api/user/claim`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${friend.token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ gameId: 'orbitmine', level: 10 }),
-  });
-  expect(claim.status).toBe(200);
+  await openTab(phone.page, 'Главная');
+  await phone.page.getByRole('button', { name: /^Начать играть/ }).click();
+  await phone.page.getByRole('button', { name: /^OrbitMine/ }).click();
+  const claim = phone.page.getByRole('button', { name: 'Забрать 15,00 ₽' });
+  // The next sync, at most 5 s away, brings the level.
+  await claim.click({ timeout: 8_000 });
+  await expect(claim).toHaveCount(0);
   await phone.page.context().close();
   expect(phone.errors).toEqual([]);
 
@@ -191,8 +184,7 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
 test('a banned user sees the reason, can write to support, and gets the tabs back', async ({
   page,
 }) => {
-  const account = await newAccount('Бан Банович');
-  await openAs(page, account);
+  const account = await signInAs(page, 'Бан Банович');
   await admin('POST', `/users/${account.id}/ban`, { reason: 'Накрутка уровней' });
   await expect(page.getByText('Аккаунт заблокирован')).toBeVisible({ timeout: 8_000 });
   await expect(page.getByText('Накрутка уровней')).toBeVisible();

@@ -15,7 +15,7 @@ import { ApplyCard } from './ApplyCard';
 import { CodeCard } from './CodeCard';
 import { friendsStyles } from './friendsStyles';
 import { InvitedCard } from './InvitedCard';
-import { formatEarned, formatPercent, shareMessage } from './referralTexts';
+import { finiteOrZero, formatEarned, formatPercent, shareMessage } from './referralTexts';
 import { useReferral } from './useReferral';
 
 /** The referral program: the earnings from friends, the user's code, the inviter, the friends. */
@@ -39,7 +39,7 @@ export function FriendsScreen() {
   }
   // The outcome of the share sheet, and any failure of it, changes nothing.
   const share = () => void shareText(shareMessage(info));
-  const minLevel = wholeOrZero(info.minLevel);
+  const minLevel = finiteOrZero(info.minLevel);
   return (
     <ScrollView
       style={styles.fill}
@@ -73,7 +73,7 @@ export function FriendsScreen() {
       )}
       <InvitedCard
         invited={listOf(info.invited)}
-        activeCount={wholeOrZero(info.activeCount)}
+        activeCount={finiteOrZero(info.activeCount)}
         minLevel={minLevel}
       />
     </ScrollView>
@@ -92,11 +92,7 @@ function Hero({ info }: { info: ReferralInfo }) {
   );
 }
 
-// An answer that turns the program on but lacks a figure or the list shows 0 or nobody.
-function wholeOrZero(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
+// An answer that turns the program on but lacks the list shows nobody.
 function listOf(value: unknown): InvitedFriend[] {
   return Array.isArray(value) ? (value as InvitedFriend[]) : [];
 }

@@ -35,7 +35,7 @@ export function initialOf(name: string | undefined): string {
   return first ?? '?';
 }
 
-// An answer that turns the program on but lacks a figure shows it as 0.
-function finiteOrZero(value: unknown): number {
+/** A figure of the answer; one that is missing or not a number shows as 0. */
+export function finiteOrZero(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }

@@ -15,7 +15,6 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   set-version <code> <name> <notes> <url> <mandatory> [app]
                                              announce the newest build (mandatory: yes|no)
   reset-demo-password                        make a new service-login password
-  create-test-account <name>                 make an account with a session (prints its token)
 
 Settings: ADMIN_URL (default http://127.0.0.1:3001), ADMIN_KEY (required).`;
 
@@ -107,12 +106,6 @@ export function callFor(command: string | undefined, args: string[]): Call {
     }
     case 'reset-demo-password':
       return { method: 'POST', path: '/admin/demo-password', body: {} };
-    case 'create-test-account':
-      return {
-        method: 'POST',
-        path: '/admin/test-accounts',
-        body: { name: needArgs(args, 1).join(' ') },
-      };
     default:
       throw new UsageError();
   }
@@ -159,11 +152,6 @@ function print(command: string, answer: unknown): void {
   else if (command === 'reset-demo-password') {
     const { login, password } = answer as Json;
     console.log(`New service-login password for "${login}": ${password}\n(shown only now)`);
-  } else if (command === 'create-test-account') {
-    const { id, user, token } = answer as Json;
-    console.log(
-      `Test account #${id} "${(user as Json).name}" (${(user as Json).vkId})\nSession token: ${token}\n(shown only now)`,
-    );
   } else console.log(JSON.stringify(answer, null, 2));
 }
 

@@ -57,36 +57,6 @@ describe('admin API', () => {
   });
 });
 
-describe('test accounts', () => {
-  it('makes a new account each time, signed in with its own session', async () => {
-    server = await startTestServer();
-    const first = await server.admin('POST', '/admin/test-accounts', { name: '  Друг  ' });
-    const second = await server.admin('POST', '/admin/test-accounts', { name: 'Друг' });
-    expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ ok: true, user: { name: 'Друг' } });
-    expect(second.body.id).not.toBe(first.body.id);
-    const me = await server.request('GET', '/api/referral', { token: first.body.token });
-    expect(me.status).toBe(200);
-    const ids = await Promise.all(
-      [first, second].map((answer) => userIdOf(server, answer.body.token)),
-    );
-    expect(ids).toEqual([first.body.id, second.body.id]);
-  });
-
-  it.each([
-    ['no key', undefined, { name: 'Друг' }, 401],
-    ['an empty name', ADMIN_KEY, { name: '' }, 400],
-    ['a name of blanks', ADMIN_KEY, { name: '   ' }, 400],
-    ['no name', ADMIN_KEY, {}, 400],
-  ])('refuses %s', async (_case, token, body, status) => {
-    server = await startTestServer();
-    const answer = await server.request('POST', '/admin/test-accounts', { token, body });
-    expect(answer.status).toBe(status);
-    expect(isRussian(answer.body.error)).toBe(true);
-    expect(server.services.accounts.list()).toHaveLength(0);
-  });
-});
-
 describe('admin CLI', () => {
   const cli = (args: string[], env: Record<string, string> = {}) =>
     run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/cli/admin.ts', ...args], {

@@ -12,16 +12,13 @@ import {
   okAnswer,
   PAYOUT_STATUSES,
   sentMessage,
-  user as wireUser,
   withdrawal,
 } from '../http/records';
 import { bearerToken } from '../http/sessionGuard';
 import { appId, idParams, integer, oneOf, text } from '../http/schemas';
 import { toRubles } from '../money';
 import type { Services } from '../services';
-import { toWireUser } from '../services/accounts';
 import { MAX_LEVEL } from '../services/progress';
-import { randomToken } from '../services/secrets';
 import { MAX_MESSAGE_LENGTH } from '../services/support';
 
 const DEFAULT_APP = 'earn';
@@ -86,19 +83,12 @@ const versionSchema = {
   }),
   response: { 200: Type.Object({ ok, app: Type.String(), ...appVersionInfo.properties }) },
 };
-const testAccountSchema = {
-  body: Type.Object({ name: text(100, 1) }),
-  response: {
-    200: Type.Object({ ok, id: Type.Integer(), user: wireUser, token: Type.String() }),
-  },
-};
 const passwordSchema = {
   response: { 200: Type.Object({ ok, login: Type.String(), password: Type.String() }) },
 };
 
 export function adminRoutes(admin: ApiServer, services: Services): void {
-  const { accounts, sessions, progress, support, payouts, appVersions, demoLogin, adminKey } =
-    services;
+  const { accounts, progress, support, payouts, appVersions, demoLogin, adminKey } = services;
 
   admin.addHook('onRequest', async (request) => {
     const key = bearerToken(request);
@@ -164,20 +154,6 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     const { app = DEFAULT_APP, ...info } = request.body;
     appVersions.announce(app, info);
     return { ok: true as const, app, ...appVersions.latest(app) };
-  });
-
-  // A fresh account with a session, for trying the app as a second user (invites, say)
-  // where no real sign-in provider is plugged in.
-  admin.post('/test-accounts', { schema: testAccountSchema }, (request) => {
-    const name = request.body.name.trim();
-    if (name === '') throw new ApiError(400, 'Нужно имя');
-    const account = accounts.findOrCreate({ provider: 'test', subject: randomToken(), name });
-    return {
-      ok: true as const,
-      id: account.id,
-      user: toWireUser(account),
-      token: sessions.start(account.id),
-    };
   });
 
   admin.post('/demo-password', { schema: passwordSchema }, async () => ({
