@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Modal, StyleSheet, Text } from 'react-native';
 
 import { setSessionToken } from '../api/sessionToken';
@@ -65,13 +66,16 @@ describe('UpdateGate check', () => {
     expect(requests[0].headers).toEqual({});
   });
 
-  it('drops an answer that arrives after the gate is gone', async () => {
-    backend.on('GET', VERSION_PATH, { json: { latestCode: 13 }, delay: 1000 });
-    const errors = jest.spyOn(console, 'error');
-    const { unmount } = render(<UpdateGate>{null}</UpdateGate>);
-    unmount();
-    await advanceTime(1000);
-    expect(errors).not.toHaveBeenCalled();
+  it('under strict mode, which runs its effects twice, still asks once and offers', async () => {
+    backend.on('GET', VERSION_PATH, { json: { latestCode: 13 }, delay: 100 });
+    render(
+      <StrictMode>
+        <UpdateGate>{null}</UpdateGate>
+      </StrictMode>,
+    );
+    await advanceTime(100);
+    expect(backend.requestsTo('GET', VERSION_PATH)).toHaveLength(1);
+    expect(promptShown()).toBe(true);
   });
 });
 
