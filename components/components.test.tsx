@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { C } from '../theme';
-import { BrandButton, CardRow, EmptyState, Pill, SectionTitle } from '.';
+import { BrandButton, CardRow, EmptyState, MoneyFigure, Pill, SectionTitle } from '.';
 
 describe('CardRow', () => {
   it('is a plain card without onPress', () => {
@@ -99,5 +99,17 @@ describe('BrandButton', () => {
     expect(button).toBeDisabled();
     expect(screen.queryByText('Применить')).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator).props.color).toBe(C.bg);
+  });
+});
+
+describe('MoneyFigure', () => {
+  it('shows the sum with "₽" beside it, read as one, the figure kept to one line', () => {
+    render(<MoneyFigure amount={1234.5} />);
+    expect(screen.getByLabelText('1\u00A0234,50 ₽')).toBeOnTheScreen();
+    expect(screen.getByText('1\u00A0234,50').props).toMatchObject({
+      numberOfLines: 1,
+      adjustsFontSizeToFit: true,
+    });
+    expect(screen.getByText('₽')).toBeOnTheScreen();
   });
 });

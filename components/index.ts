@@ -7,3 +7,4 @@ export { PlaceholderScreen } from './PlaceholderScreen';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { SheetHead, type SheetHeadProps } from './SheetHead';
+export { MoneyFigure, type MoneyFigureProps } from './MoneyFigure';

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { C, DIAGONAL, FONT, G, RADIUS, SPACE, fmtMoney } from '../../theme';
+import { MoneyFigure } from '../../components';
+import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
 import { totalsLine, type HistoryTotals } from './historyView';
 
 /** The paid total, with the count of requests and what is still being processed. */
@@ -14,10 +15,7 @@ export function TotalCard({ totals }: { totals: HistoryTotals }) {
       style={styles.card}
     >
       <Text style={styles.caption}>ВСЕГО ВЫВЕДЕНО</Text>
-      <View style={styles.row}>
-        <Text style={styles.amount}>{fmtMoney(totals.paid)}</Text>
-        <Text style={styles.currency}>₽</Text>
-      </View>
+      <MoneyFigure amount={totals.paid} />
       <Text style={styles.line}>{totalsLine(totals)}</Text>
     </LinearGradient>
   );
@@ -31,14 +29,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     marginBottom: SPACE[5],
   },
-  caption: {
-    color: 'rgba(255,255,255,0.85)',
-    fontSize: FONT.caption,
-    fontWeight: '800',
-    letterSpacing: 1,
-  },
-  row: { flexDirection: 'row', alignItems: 'baseline', gap: SPACE[1.5] },
-  amount: { color: C.text, fontSize: FONT.hero, fontWeight: '900' },
-  currency: { color: C.text, fontSize: FONT.headline, fontWeight: '800' },
+  caption: { color: C.text, fontSize: FONT.caption, fontWeight: '800', letterSpacing: 1 },
   line: { color: C.text, fontSize: FONT.footnote, fontWeight: '600', textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
+import { MoneyFigure } from '../../components';
 import { C, DIAGONAL, FONT, G, RADIUS, SPACE, fmtMoney } from '../../theme';
 
 /** The balance that can be withdrawn, on the hero gradient. */
@@ -16,23 +17,12 @@ export function BalanceCard({ balance }: { balance: number }) {
       accessibilityLabel={`Доступно к выводу: ${fmtMoney(balance)} ₽`}
     >
       <Text style={styles.caption}>ДОСТУПНО К ВЫВОДУ</Text>
-      <View style={styles.row}>
-        <Text style={styles.amount}>{fmtMoney(balance)}</Text>
-        <Text style={styles.currency}>₽</Text>
-      </View>
+      <MoneyFigure amount={balance} />
     </LinearGradient>
   );
 }
 
 const styles = StyleSheet.create({
   card: { borderRadius: RADIUS.lg, padding: SPACE[5], gap: SPACE[1.5] },
-  caption: {
-    color: 'rgba(255,255,255,0.78)',
-    fontSize: FONT.caption,
-    fontWeight: '800',
-    letterSpacing: 1,
-  },
-  row: { flexDirection: 'row', alignItems: 'baseline', gap: SPACE[1.5] },
-  amount: { color: C.text, fontSize: FONT.hero, fontWeight: '900' },
-  currency: { color: C.text, fontSize: FONT.headline, fontWeight: '800' },
+  caption: { color: C.textDim, fontSize: FONT.caption, fontWeight: '800', letterSpacing: 1 },
 });
