@@ -103,6 +103,20 @@ test('support answers show on the tab’s badge, then in the chat within one pol
   await shoot(page, 'support-chat');
 });
 
+test('a new answer brings a long chat to its end, also when scrolled up', async ({ page }) => {
+  const account = await signInAs(page, 'Долгий Разговор');
+  for (let i = 1; i <= 30; i += 1) {
+    await admin('POST', `/users/${account.id}/messages`, { text: `Ответ номер ${i}` });
+  }
+  await openTab(page, 'Поддержка');
+  await expect(page.getByText('Ответ номер 30', { exact: true })).toBeInViewport();
+  await page.mouse.move(195, 300);
+  await page.mouse.wheel(0, -20_000);
+  await expect(page.getByText('Ответ номер 30', { exact: true })).not.toBeInViewport();
+  await admin('POST', `/users/${account.id}/messages`, { text: 'Самый новый ответ' });
+  await expect(page.getByText('Самый новый ответ')).toBeInViewport({ timeout: 3_500 });
+});
+
 test('an empty chat invites the first message', async ({ page }) => {
   await signInAs(page, 'Новичок Чатов');
   await openTab(page, 'Поддержка');
