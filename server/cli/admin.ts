@@ -130,8 +130,10 @@ function printPayouts(payouts: Json[]): void {
     return;
   }
   for (const payout of payouts) {
+    const who =
+      payout.userId === null ? 'deleted account' : `user #${payout.userId} ${payout.userName}`;
     console.log(
-      `#${payout.id}  ${payout.status}  ${payout.amount} ₽  ${payout.method}  ${payout.requisites}  ${payout.date}  user #${payout.userId} ${payout.userName}`,
+      `#${payout.id}  ${payout.status}  ${payout.amount} ₽  ${payout.method}  ${payout.requisites}  ${payout.date}  ${who}`,
     );
   }
 }

@@ -36,6 +36,21 @@ describe('migrations', () => {
     db.close();
   });
 
+  it('keep the payout requests of older databases, and keep them through a deletion', () => {
+    databaseAt(3, (db) => {
+      db.exec(`
+        INSERT INTO users (id, public_id, name, referral_code, created_at) VALUES (7, 'vk7', 'Анна', 'ABCDEF', 0);
+        INSERT INTO withdrawals (id, user_id, kopecks, method, requisites, created_at)
+          VALUES (3, 7, 1000, 'sbp', 'Сбербанк', 0);`);
+    });
+    const db = openDatabase(dataDir);
+    db.exec('DELETE FROM users WHERE id = 7');
+    expect(db.prepare('SELECT id, user_id, kopecks FROM withdrawals').all()).toEqual([
+      { id: 3, user_id: null, kopecks: 1000 },
+    ]);
+    db.close();
+  });
+
   it('leave a device token shared by several accounts with its latest registration only', () => {
     databaseAt(2, (db) => {
       const user = db.prepare(

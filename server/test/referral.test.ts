@@ -80,6 +80,32 @@ describe('referral program', () => {
     expect(await info(anna)).not.toHaveProperty('referredBy');
   });
 
+  it('refuses the code of a friend one invited, so that two accounts cannot pay each other', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    expect((await apply(boris, (await info(anna)).code)).status).toBe(200);
+    const back = await apply(anna, (await info(boris)).code);
+    expect(back.status).toBe(409);
+    expect(back.body.error).toBe('Нельзя применить код друга, которого пригласил ты');
+    expect(await info(anna)).not.toHaveProperty('referredBy');
+
+    await setLevel(anna, 3);
+    await claim(anna, 2);
+    expect(await balanceOf(boris)).toBe(0);
+  });
+
+  it('refuses a code to a banned account', async () => {
+    const anna = await server.signIn('anna');
+    const boris = await server.signIn('boris');
+    await server.admin('POST', `/admin/users/${await userIdOf(server, boris)}/ban`, {
+      reason: 'x',
+    });
+    const answer = await apply(boris, (await info(anna)).code);
+    expect(answer.status).toBe(403);
+    expect(answer.body.error).toBe('Аккаунт заблокирован');
+    expect(await info(boris)).not.toHaveProperty('referredBy');
+  });
+
   it('credits the inviter its percent of rewards claimed once the friend reached minLevel', async () => {
     const anna = await server.signIn('anna');
     const boris = await server.signIn('boris');

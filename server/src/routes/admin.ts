@@ -63,7 +63,12 @@ const payoutsSchema = {
   querystring: Type.Object({ status: Type.Optional(oneOf(PAYOUT_STATUSES)) }),
   response: {
     200: Type.Array(
-      Type.Object({ ...withdrawal.properties, userId: Type.Integer(), userName: Type.String() }),
+      // No user for the request of a deleted account.
+      Type.Object({
+        ...withdrawal.properties,
+        userId: Type.Union([Type.Integer(), Type.Null()]),
+        userName: Type.Union([Type.String(), Type.Null()]),
+      }),
     ),
   },
 };

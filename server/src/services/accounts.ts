@@ -1,6 +1,7 @@
 // Accounts: created at the first sign-in of an external identity, found again at the next.
 import type { Db } from '../db/connection';
 import { nextIdSql } from '../db/nextId';
+import type { IdentityRecords } from './identityRecords';
 import { randomReferralCode } from './referralCode';
 
 export interface UserRow {
@@ -44,7 +45,7 @@ export function toWireUser(user: UserRow): WireUser {
   return { vkId: user.public_id, name: user.name, ...(user.avatar ? { avatar: user.avatar } : {}) };
 }
 
-export function createAccounts(db: Db): Accounts {
+export function createAccounts(db: Db, records: IdentityRecords): Accounts {
   const byIdentity = db.prepare<[string, string], UserRow>(
     'SELECT u.* FROM identities i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.subject = ?',
   );
@@ -67,7 +68,12 @@ export function createAccounts(db: Db): Accounts {
   const setBan = db.prepare<[number, string, number]>(
     'UPDATE users SET banned = ?, ban_reason = ? WHERE id = ?',
   );
-  const remove = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  const removeUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  // Payout requests outlive the account (see migration 004); the requisites of decided
+  // ones are personal data nobody needs any more.
+  const dropDecidedRequisites = db.prepare<[number]>(
+    "UPDATE withdrawals SET requisites = '' WHERE user_id = ? AND status <> 'pending'",
+  );
 
   const freeCode = (): string => {
     for (;;) {
@@ -90,7 +96,16 @@ export function createAccounts(db: Db): Accounts {
     const publicId = identity.provider === 'vk' ? identity.subject : `${identity.provider}:${id}`;
     setPublicId.run(publicId, id);
     insertIdentity.run(identity.provider, identity.subject, id);
+    // A deleted account's ban comes back with the identity that signs in again.
+    const formerBan = records.formerBan(identity.provider, identity.subject);
+    if (formerBan !== undefined) setBan.run(1, formerBan, id);
     return byId.get(id) as UserRow;
+  });
+
+  const remove = db.transaction((id: number): boolean => {
+    records.keep(id);
+    dropDecidedRequisites.run(id);
+    return removeUser.run(id).changes > 0;
   });
 
   return {
@@ -99,6 +114,6 @@ export function createAccounts(db: Db): Accounts {
     list: () => list.all(),
     setBan: (id, banned, reason) =>
       setBan.run(banned ? 1 : 0, banned ? reason : '', id).changes > 0,
-    remove: (id) => remove.run(id).changes > 0,
+    remove,
   };
 }

@@ -6,6 +6,7 @@ import type { Db } from '../db/connection';
 import { ApiError } from '../errors';
 import { toRubles } from '../money';
 import type { UserRow } from './accounts';
+import type { IdentityRecords } from './identityRecords';
 import type { Progress } from './progress';
 import type { Referral } from './referral';
 
@@ -25,6 +26,7 @@ export function createClaims(
   config: GameConfig,
   progress: Progress,
   referral: Referral,
+  records: IdentityRecords,
 ): Claims {
   const ladders = new Map(config.games.map((game) => [game.id, game.ladder]));
   const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -50,7 +52,11 @@ export function createClaims(
     if (progress.levelOf(userId, gameId) < level) {
       throw new ApiError(409, 'Этот уровень ещё не достигнут');
     }
-    if (insertClaim.run(userId, gameId, level, step.kopecks, Date.now()).changes === 0) {
+    // Paid out to an earlier account of the same identity counts as paid out.
+    if (
+      records.claimedBefore(userId, gameId, level) ||
+      insertClaim.run(userId, gameId, level, step.kopecks, Date.now()).changes === 0
+    ) {
       throw new ApiError(409, 'Награда за этот уровень уже получена');
     }
     credit.run(step.kopecks, userId);

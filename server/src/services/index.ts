@@ -9,6 +9,7 @@ import { type AdminKey, createAdminKey } from './adminKey';
 import { type AppVersions, createAppVersions } from './appVersion';
 import { type Claims, createClaims } from './claims';
 import { createDemoLogin, type DemoLogin } from './demoLogin';
+import { createIdentityRecords } from './identityRecords';
 import { createPayouts, type Payouts } from './payouts';
 import { createProgress, type Progress } from './progress';
 import { createPushTokens, type PushTokens } from './push';
@@ -44,13 +45,14 @@ export async function createServices(
   const secrets = createSecretStore(db);
   const progress = createProgress(db, config);
   const referral = createReferral(db, config.referral, progress);
+  const records = createIdentityRecords(db, secrets);
   return {
-    accounts: createAccounts(db),
+    accounts: createAccounts(db, records),
     summary: createAccountSummary(db, config),
     answers: createAnswerCache(db),
     sessions: createSessions(db),
     progress,
-    claims: createClaims(db, config, progress, referral),
+    claims: createClaims(db, config, progress, referral, records),
     payouts: createPayouts(db, config.withdraw),
     referral,
     support: createSupport(db),

@@ -13,7 +13,8 @@ export type PayoutStatus = 'pending' | 'paid' | 'rejected';
 
 export interface WithdrawalRow {
   id: number;
-  user_id: number;
+  /** NULL once the account is deleted: the request stays, detached. */
+  user_id: number | null;
   kopecks: number;
   method: string;
   requisites: string;
@@ -39,7 +40,9 @@ export interface PayoutRequest {
 export interface Payouts {
   listFor(userId: number): WireWithdrawal[];
   request(userId: number, request: PayoutRequest): { withdrawal: WireWithdrawal; balance: number };
-  listAll(status?: PayoutStatus): (WireWithdrawal & { userId: number; userName: string })[];
+  listAll(
+    status?: PayoutStatus,
+  ): (WireWithdrawal & { userId: number | null; userName: string | null })[];
   decide(id: number, status: 'paid' | 'rejected'): WireWithdrawal;
 }
 
@@ -78,14 +81,20 @@ export function createPayouts(db: Db, rules: WithdrawRules): Payouts {
      VALUES (${nextIdSql('withdrawals')}, ?, ?, ?, ?, ?) RETURNING *`,
   );
   const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-  const setStatus = db.prepare<[PayoutStatus, number, number]>(
-    "UPDATE withdrawals SET status = ?, decided_at = ? WHERE id = ? AND status = 'pending'",
+  // A detached request loses its requisites once decided: its account is gone.
+  const setStatus = db.prepare<[PayoutStatus, number, number], WithdrawalRow>(
+    `UPDATE withdrawals SET status = ?, decided_at = ?,
+       requisites = CASE WHEN user_id IS NULL THEN '' ELSE requisites END
+     WHERE id = ? AND status = 'pending' RETURNING *`,
   );
   const refund = db.prepare<[number, number]>(
     'UPDATE users SET balance_kopecks = balance_kopecks + ? WHERE id = ?',
   );
-  const listAll = db.prepare<[string | null, string | null], WithdrawalRow & { user_name: string }>(
-    `SELECT w.*, u.name AS user_name FROM withdrawals w JOIN users u ON u.id = w.user_id
+  const listAll = db.prepare<
+    [string | null, string | null],
+    WithdrawalRow & { user_name: string | null }
+  >(
+    `SELECT w.*, u.name AS user_name FROM withdrawals w LEFT JOIN users u ON u.id = w.user_id
      WHERE (? IS NULL OR w.status = ?) ORDER BY w.id DESC`,
   );
 
@@ -118,11 +127,11 @@ export function createPayouts(db: Db, rules: WithdrawRules): Payouts {
   const decide = db.transaction((id: number, status: 'paid' | 'rejected') => {
     const row = byId.get(id);
     if (!row) throw new ApiError(404, 'Заявка не найдена');
-    if (setStatus.run(status, Date.now(), id).changes === 0) {
-      throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
-    }
-    if (status === 'rejected') refund.run(row.kopecks, row.user_id);
-    return toWireWithdrawal({ ...row, status });
+    const decided = setStatus.get(status, Date.now(), id);
+    if (!decided) throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
+    // A deleted account's money is gone with it: a rejection gives nothing back.
+    if (status === 'rejected' && decided.user_id !== null) refund.run(row.kopecks, decided.user_id);
+    return toWireWithdrawal(decided);
   });
 
   return {

@@ -2,7 +2,7 @@
 // every reward a friend claims once the friend has reached the program's minimum level.
 import { PRIMARY_GAME_ID, type ReferralRules } from '../config/gameConfig';
 import type { Db } from '../db/connection';
-import { ApiError } from '../errors';
+import { ApiError, notSignedIn } from '../errors';
 import { toRubles } from '../money';
 import type { UserRow } from './accounts';
 import { type Progress, START_LEVEL } from './progress';
@@ -38,6 +38,9 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
   const byCode = db.prepare<[string], { id: number; name: string }>(
     'SELECT id, name FROM users WHERE referral_code = ?',
   );
+  const standing = db.prepare<[number], { banned: number; referral_applied: number }>(
+    'SELECT banned, referral_applied FROM users WHERE id = ?',
+  );
   const nameOf = db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?');
   const friends = db.prepare<
     [string, number],
@@ -50,8 +53,12 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
   const earned = db.prepare<[number], { total: number }>(
     'SELECT COALESCE(SUM(kopecks), 0) AS total FROM referral_credits WHERE inviter_id = ?',
   );
-  const setInviter = db.prepare<[number, number]>(
-    'UPDATE users SET referred_by = ?, referral_applied = 1 WHERE id = ? AND referral_applied = 0',
+  // Every rule of the link is in the statement, so that it holds whoever writes at once:
+  // once per account, never for a banned one, and never back to whoever one invited.
+  const setInviter = db.prepare<{ inviter: number; user: number }>(
+    `UPDATE users SET referred_by = $inviter, referral_applied = 1
+     WHERE id = $user AND referral_applied = 0 AND banned = 0
+       AND NOT EXISTS (SELECT 1 FROM users WHERE id = $inviter AND referred_by = $user)`,
   );
   const insertCredit = db.prepare<[number, number, number, number]>(
     'INSERT INTO referral_credits (inviter_id, friend_id, kopecks, created_at) VALUES (?, ?, ?, ?)',
@@ -94,8 +101,12 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
     const inviter = byCode.get(code);
     if (!inviter) throw new ApiError(404, 'Такого кода нет');
     if (inviter.id === user.id) throw new ApiError(400, 'Свой код применить нельзя');
-    if (setInviter.run(inviter.id, user.id).changes === 0) {
-      throw new ApiError(409, 'Код уже применён — сменить его нельзя');
+    if (setInviter.run({ inviter: inviter.id, user: user.id }).changes === 0) {
+      const now = standing.get(user.id);
+      if (!now) throw notSignedIn();
+      if (now.banned) throw new ApiError(403, 'Аккаунт заблокирован');
+      if (now.referral_applied) throw new ApiError(409, 'Код уже применён — сменить его нельзя');
+      throw new ApiError(409, 'Нельзя применить код друга, которого пригласил ты');
     }
     const updated = { ...user, referred_by: inviter.id, referral_applied: 1 };
     return { ...info(updated), inviterName: inviter.name };
