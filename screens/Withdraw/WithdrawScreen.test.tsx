@@ -5,7 +5,7 @@ import { Alert, StyleSheet, Text } from 'react-native';
 
 import type { MainTabParamList } from '../../app/navigationTypes';
 import { setUpFakeBackend, type FakeAnswer } from '../../test-utils/fakeBackend';
-import { renderApp } from '../../test-utils/renderApp';
+import { PHONE_INSETS, renderApp } from '../../test-utils/renderApp';
 import { seedSignIn } from '../../test-utils/storage';
 import { C } from '../../theme';
 import { WithdrawScreen } from './WithdrawScreen';
@@ -233,8 +233,11 @@ describe('WithdrawScreen: the form', () => {
     expect(screen.getByRole('button', { name: 'Озон Банк' })).toBeSelected();
   });
 
-  it('lets a press through while the keyboard is open', async () => {
+  it('lets a press through while the keyboard is open, and ends 40 below the bottom inset', async () => {
     const { UNSAFE_getByProps } = await showForm();
-    expect(UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' })).toBeTruthy();
+    const scroll = UNSAFE_getByProps({ keyboardShouldPersistTaps: 'handled' });
+    expect(StyleSheet.flatten(scroll.props.contentContainerStyle).paddingBottom).toBe(
+      PHONE_INSETS.bottom + 40,
+    );
   });
 });
