@@ -11,7 +11,7 @@ jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
 jest.mock('../platform/documentTitle', () => ({ setDocumentTitle: jest.fn() }));
 // The faces are stand-ins that show which one the gate chose, and with what.
 jest.mock('./MainNavigator', () => ({ MainNavigator: () => mockFace('main-tabs') }));
-jest.mock('../screens/LoginScreen', () => ({ LoginScreen: () => mockFace('login-screen') }));
+jest.mock('../screens/Login/LoginScreen', () => ({ LoginScreen: () => mockFace('login-screen') }));
 jest.mock('../screens/Banned/BannedScreen', () => ({
   BannedScreen: (props: { reason: string; onLogout: () => void }) => {
     mockBannedProps(props);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { setDocumentTitle } from '../platform/documentTitle';
 import { BannedScreen } from '../screens/Banned/BannedScreen';
-import { LoginScreen } from '../screens/LoginScreen';
+import { LoginScreen } from '../screens/Login/LoginScreen';
 import { useEarn } from '../state/EarnProvider';
 import { MainNavigator } from './MainNavigator';
 import { Splash } from './Splash';

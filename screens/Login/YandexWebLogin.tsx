@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { YandexAuthConfig } from '../api/types';
-import { fetchYandexAuth, randomState, yandexAuthorizeUrl } from '../auth/yandexAuth';
-import { interceptYandexRedirect } from '../auth/yandexRedirect';
-import { exchangeYandexCode, YANDEX_MESSAGES } from '../auth/yandexSignIn';
-import { SheetHead, TextButton } from '../components';
-import { PrivateWebView } from '../platform/webView';
-import { useEarn } from '../state/EarnProvider';
-import { C, FONT, RADIUS, SPACE, YANDEX_RED } from '../theme';
+import type { YandexAuthConfig } from '../../api/types';
+import { fetchYandexAuth, randomState, yandexAuthorizeUrl } from '../../auth/yandexAuth';
+import { interceptYandexRedirect } from '../../auth/yandexRedirect';
+import { exchangeYandexCode, YANDEX_MESSAGES } from '../../auth/yandexSignIn';
+import { SheetHead, TextButton } from '../../components';
+import { PrivateWebView } from '../../platform/webView';
+import { useEarn } from '../../state/EarnProvider';
+import { C, FONT, RADIUS, SPACE, YANDEX_RED } from '../../theme';
 
 export interface YandexWebLoginProps {
   visible: boolean;

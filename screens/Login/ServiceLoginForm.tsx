@@ -9,8 +9,8 @@ import {
   View,
 } from 'react-native';
 
-import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../theme';
-import { TextButton } from '../components';
+import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../../theme';
+import { TextButton } from '../../components';
 
 export interface ServiceLoginFormProps {
   visible: boolean;

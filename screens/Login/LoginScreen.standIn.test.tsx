@@ -1,26 +1,26 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { getSessionToken } from '../api/sessionToken';
-import { fetchYandexAuth } from '../auth/yandexAuth';
-import { ADMIN_BASE } from '../constants/adminBase';
-import { startTestServer, type TestServer } from '../server/test/testServer';
-import { fakeWebView } from '../test-utils/fakeWebView';
-import { nodeFetch } from '../test-utils/nodeFetch';
-import { renderApp } from '../test-utils/renderApp';
-import { signInOnStandInPage } from '../test-utils/standInBrowser';
+import { getSessionToken } from '../../api/sessionToken';
+import { fetchYandexAuth } from '../../auth/yandexAuth';
+import { ADMIN_BASE } from '../../constants/adminBase';
+import { startTestServer, type TestServer } from '../../server/test/testServer';
+import { fakeWebView } from '../../test-utils/fakeWebView';
+import { nodeFetch } from '../../test-utils/nodeFetch';
+import { renderApp } from '../../test-utils/renderApp';
+import { signInOnStandInPage } from '../../test-utils/standInBrowser';
 import { LoginScreen } from './LoginScreen';
 
 // The app's sign-in flows against the reference backend over real HTTP, with its test
 // provider in the place of VK ID and Yandex ID. The build's VK page is the provider's.
 let mockBackendBase = '';
-jest.mock('../constants/vk', () => {
-  const settings = jest.requireActual('../constants/vk').vkSettings('51234567');
+jest.mock('../../constants/vk', () => {
+  const settings = jest.requireActual('../../constants/vk').vkSettings('51234567');
   // Read when the address is built: the test server's port is known only then.
   return Object.defineProperty(settings, 'VK_AUTHORIZE_URL', {
     get: () => `${mockBackendBase}/dev-oauth/vk/authorize`,
   });
 });
-jest.mock('expo-crypto', () => jest.requireActual('../test-utils/expoCryptoOnNode'));
+jest.mock('expo-crypto', () => jest.requireActual('../../test-utils/expoCryptoOnNode'));
 
 let server: TestServer;
 const realFetch = globalThis.fetch;

@@ -3,16 +3,16 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fetchDemoEnabled, loginDemo } from '../auth/serviceLogin';
-import { fetchYandexAuth } from '../auth/yandexAuth';
-import { VK_CONFIGURED } from '../constants/vk';
-import { useEarn } from '../state/EarnProvider';
-import { C, DIAGONAL, FONT, G, GradientButton, RADIUS, SPACE, YANDEX_RED } from '../theme';
+import { fetchDemoEnabled, loginDemo } from '../../auth/serviceLogin';
+import { fetchYandexAuth } from '../../auth/yandexAuth';
+import { VK_CONFIGURED } from '../../constants/vk';
+import { useEarn } from '../../state/EarnProvider';
+import { C, DIAGONAL, FONT, G, GradientButton, RADIUS, SPACE, YANDEX_RED } from '../../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
 import { useVkSignIn } from './useVkSignIn';
 import { VkWebSheet } from './VkWebSheet';
 import { YandexWebLogin } from './YandexWebLogin';
-import { TextButton } from '../components';
+import { TextButton } from '../../components';
 
 function failureText(cause: unknown): string {
   const text = cause instanceof Error ? cause.message : String(cause ?? '');

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ENDPOINTS } from '../api/endpoints';
-import { getSessionToken } from '../api/sessionToken';
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { renderApp } from '../test-utils/renderApp';
-import { failStorage } from '../test-utils/storage';
+import { ENDPOINTS } from '../../api/endpoints';
+import { getSessionToken } from '../../api/sessionToken';
+import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { renderApp } from '../../test-utils/renderApp';
+import { failStorage } from '../../test-utils/storage';
 import { LoginScreen } from './LoginScreen';
 
 // A build with a VK ID application number and the VkidAuth native module.
@@ -14,7 +14,9 @@ jest.mock('expo', () => ({
   requireOptionalNativeModule: (name: string) =>
     name === 'VkidAuth' ? { authorize: () => mockAuthorize() } : null,
 }));
-jest.mock('../constants/vk', () => jest.requireActual('../constants/vk').vkSettings('51234567'));
+jest.mock('../../constants/vk', () =>
+  jest.requireActual('../../constants/vk').vkSettings('51234567'),
+);
 
 const backend = setUpFakeBackend();
 const USER = { vkId: 'vk:9', name: 'Петя', avatar: 'https://a/p.png' };

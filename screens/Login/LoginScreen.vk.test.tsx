@@ -2,13 +2,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { renderApp } from '../test-utils/renderApp';
-import { G } from '../theme';
+import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { renderApp } from '../../test-utils/renderApp';
+import { G } from '../../theme';
 import { LoginScreen } from './LoginScreen';
 
 // A build made with EXPO_PUBLIC_VK_APP_ID set.
-jest.mock('../constants/vk', () => ({ VK_CONFIGURED: true }));
+jest.mock('../../constants/vk', () => ({ VK_CONFIGURED: true }));
 
 const backend = setUpFakeBackend();
 

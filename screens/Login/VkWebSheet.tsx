@@ -1,10 +1,10 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SheetHead } from '../components';
-import { VK_APP_ID } from '../constants/vk';
-import { PrivateWebView } from '../platform/webView';
-import { C } from '../theme';
+import { SheetHead } from '../../components';
+import { VK_APP_ID } from '../../constants/vk';
+import { PrivateWebView } from '../../platform/webView';
+import { C } from '../../theme';
 
 export interface VkWebSheetProps {
   visible: boolean;

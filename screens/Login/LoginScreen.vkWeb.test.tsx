@@ -3,17 +3,19 @@ import { getRandomBytesAsync } from 'expo-crypto';
 import { createHash } from 'node:crypto';
 import { Modal } from 'react-native';
 
-import { getSessionToken } from '../api/sessionToken';
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { fakeWebView, handedOut } from '../test-utils/fakeWebView';
-import { renderApp } from '../test-utils/renderApp';
-import { failStorage } from '../test-utils/storage';
+import { getSessionToken } from '../../api/sessionToken';
+import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { fakeWebView, handedOut } from '../../test-utils/fakeWebView';
+import { renderApp } from '../../test-utils/renderApp';
+import { failStorage } from '../../test-utils/storage';
 import { LoginScreen } from './LoginScreen';
 
 // A build with a VK ID application number and no VkidAuth module: the web route.
-jest.mock('../constants/vk', () => jest.requireActual('../constants/vk').vkSettings('51234567'));
+jest.mock('../../constants/vk', () =>
+  jest.requireActual('../../constants/vk').vkSettings('51234567'),
+);
 jest.mock('expo-crypto', () => {
-  const onNode = jest.requireActual('../test-utils/expoCryptoOnNode');
+  const onNode = jest.requireActual('../../test-utils/expoCryptoOnNode');
   return { ...onNode, getRandomBytesAsync: jest.fn(onNode.getRandomBytesAsync) };
 });
 

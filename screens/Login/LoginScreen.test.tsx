@@ -8,12 +8,12 @@ import {
   StyleSheet,
 } from 'react-native';
 
-import * as configApi from '../api/config';
-import { keyValueStorage } from '../platform/keyValueStorage';
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { PHONE_INSETS, renderApp } from '../test-utils/renderApp';
-import { failStorage } from '../test-utils/storage';
-import { C, G } from '../theme';
+import * as configApi from '../../api/config';
+import { keyValueStorage } from '../../platform/keyValueStorage';
+import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { PHONE_INSETS, renderApp } from '../../test-utils/renderApp';
+import { failStorage } from '../../test-utils/storage';
+import { C, G } from '../../theme';
 import { LoginScreen } from './LoginScreen';
 
 const backend = setUpFakeBackend();

@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import * as configApi from '../api/config';
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { renderApp } from '../test-utils/renderApp';
+import * as configApi from '../../api/config';
+import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { renderApp } from '../../test-utils/renderApp';
 import { LoginScreen } from './LoginScreen';
 
 // Its own file: the probe's first answer of a run decides, and here it is a failure.

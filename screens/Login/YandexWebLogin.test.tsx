@@ -2,13 +2,13 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
-import { getSessionToken } from '../api/sessionToken';
-import { fetchYandexAuth } from '../auth/yandexAuth';
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
-import { fakeWebView } from '../test-utils/fakeWebView';
-import { renderApp } from '../test-utils/renderApp';
-import { failStorage } from '../test-utils/storage';
-import { YANDEX_RED } from '../theme';
+import { getSessionToken } from '../../api/sessionToken';
+import { fetchYandexAuth } from '../../auth/yandexAuth';
+import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { fakeWebView } from '../../test-utils/fakeWebView';
+import { renderApp } from '../../test-utils/renderApp';
+import { failStorage } from '../../test-utils/storage';
+import { YANDEX_RED } from '../../theme';
 import { LoginScreen } from './LoginScreen';
 import { YandexWebLogin } from './YandexWebLogin';
 

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
 
-import type { User } from '../api/types';
-import type { SignInStep } from '../auth/signInStep';
-import { exchangeVkCode, VK_MESSAGES, vkNativeSignIn } from '../auth/vkSignIn';
-import { vkidNativeAvailable } from '../auth/vkNative';
-import { interceptVkRedirect } from '../auth/vkRedirect';
-import { prepareVkWebAttempt } from '../auth/vkWeb';
-import { VK_CONFIGURED } from '../constants/vk';
+import type { User } from '../../api/types';
+import type { SignInStep } from '../../auth/signInStep';
+import { exchangeVkCode, VK_MESSAGES, vkNativeSignIn } from '../../auth/vkSignIn';
+import { vkidNativeAvailable } from '../../auth/vkNative';
+import { interceptVkRedirect } from '../../auth/vkRedirect';
+import { prepareVkWebAttempt } from '../../auth/vkWeb';
+import { VK_CONFIGURED } from '../../constants/vk';
 
 export interface VkSignInDeps {
   login: (user: User, token?: string) => Promise<void>;
