@@ -2,7 +2,7 @@
 // view and lets a test play the part of the page: each navigation goes through the
 // origin list as the library's own wrapper does (an address outside it is handed to
 // another app and never reaches onShouldStartLoadWithRequest), then to the callbacks.
-import { useEffect } from 'react';
+import { useEffect, type ReactElement } from 'react';
 import { View } from 'react-native';
 
 interface NavigationEvent {
@@ -16,6 +16,7 @@ export interface FakeWebViewProps {
   onShouldStartLoadWithRequest?: (event: NavigationEvent) => boolean;
   onNavigationStateChange?: (event: NavigationEvent) => void;
   startInLoadingState?: boolean;
+  renderLoading?: () => ReactElement;
 }
 
 const DEFAULT_ORIGINS = ['http://*', 'https://*'];

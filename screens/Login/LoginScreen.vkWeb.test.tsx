@@ -1,13 +1,21 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { getRandomBytesAsync } from 'expo-crypto';
 import { createHash } from 'node:crypto';
-import { Modal } from 'react-native';
+import type { ReactElement } from 'react';
+import {
+  ActivityIndicator,
+  type ActivityIndicatorProps,
+  Modal,
+  StyleSheet,
+  type ViewProps,
+} from 'react-native';
 
 import { getSessionToken } from '../../api/sessionToken';
 import { setUpFakeBackend } from '../../test-utils/fakeBackend';
 import { fakeWebView, handedOut } from '../../test-utils/fakeWebView';
 import { renderApp } from '../../test-utils/renderApp';
 import { failStorage } from '../../test-utils/storage';
+import { C } from '../../theme';
 import { LoginScreen } from './LoginScreen';
 
 // A build with a VK ID application number and no VkidAuth module: the web route.
@@ -70,6 +78,13 @@ describe('VK ID sign-in in the web sheet', () => {
     });
     expect(vkButton()).toBeEnabled();
     expect(sheetShown()).toBe(true);
+    // Until the first page is drawn: a large spinner in the brand colour on the background.
+    expect(fakeWebView.props!.startInLoadingState).toBe(true);
+    const cover = fakeWebView.props!.renderLoading!() as ReactElement<ViewProps>;
+    expect(StyleSheet.flatten(cover.props.style)?.backgroundColor).toBe(C.bg);
+    const spinner = cover.props.children as ReactElement<ActivityIndicatorProps>;
+    expect(spinner.type).toBe(ActivityIndicator);
+    expect(spinner.props).toMatchObject({ size: 'large', color: C.brand });
 
     // Pages on the way pass, before and after the redirect.
     expect(fakeWebView.navigate('https://id.vk.com/auth?x=1')).toBe(true);
