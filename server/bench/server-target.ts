@@ -18,7 +18,7 @@ async function startApp(users: number): Promise<{ port: number; tokens: string[]
     ...loadSettings({}),
     dataDir,
     port: 0,
-    demoPassword: 'bench-only',
+    demoPassword: 'bench-only-password',
     adminKey: 'bench-only-admin-key',
   };
   const { server, services } = await buildServer(settings);

@@ -12,6 +12,7 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
   payout-status <id> paid|rejected           decide a payout (rejected gives the money back)
   ban <userId> <reason>                      ban a user
   unban <userId>                             lift a ban
+  sign-out <userId>                          end the user's sessions on every device
   set-version <code> <name> <notes> <url> <mandatory> [app]
                                              announce the newest build (mandatory: yes|no)
   reset-demo-password                        make a new service-login password
@@ -89,6 +90,8 @@ export function callFor(command: string | undefined, args: string[]): Call {
     }
     case 'unban':
       return { method: 'POST', path: `/admin/users/${whole(needArgs(args, 1)[0])}/unban` };
+    case 'sign-out':
+      return { method: 'POST', path: `/admin/users/${whole(needArgs(args, 1)[0])}/sign-out` };
     case 'set-version': {
       const [code, version, notes, url, mandatory, app] = needArgs(args, 5);
       return {
@@ -151,7 +154,9 @@ function print(command: string, answer: unknown): void {
   if (command === 'users') printUsers(answer as Json[]);
   else if (command === 'payouts') printPayouts(answer as Json[]);
   else if (command === 'messages') printMessages(answer as Json);
-  else if (command === 'reset-demo-password') {
+  else if (command === 'sign-out') {
+    console.log(`Sessions ended: ${(answer as Json).ended}. The user must sign in again.`);
+  } else if (command === 'reset-demo-password') {
     const { login, password } = answer as Json;
     console.log(`New service-login password for "${login}": ${password}\n(shown only now)`);
   } else console.log(JSON.stringify(answer, null, 2));

@@ -1,6 +1,7 @@
 // Builds the backend: database, configuration, services and routes. Used by the start
 // script and by the tests, which run it on a random port with a fresh data folder.
 import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 
@@ -26,7 +27,7 @@ import { supportRoutes } from './routes/support';
 import { createServices, type Services } from './services';
 import { createOAuthStandIn } from './services/oauthStandIn';
 import { type SignInProviders, UNAVAILABLE_PROVIDERS } from './services/signInProviders';
-import type { Settings } from './settings';
+import { requireLongSecrets, type Settings } from './settings';
 
 export interface BuiltServer {
   server: ApiServer;
@@ -39,6 +40,7 @@ export async function buildServer(
   settings: Settings,
   signIn: SignInProviders = UNAVAILABLE_PROVIDERS,
 ): Promise<BuiltServer> {
+  requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);
   const db = openDatabase(settings.dataDir);
   // Switched on, the test provider takes the place of whatever providers were given.
@@ -63,6 +65,8 @@ export async function buildServer(
   installJsonParser(server);
   installErrorHandling(server);
   // The web build calls from another origin; no cookies are used, so any origin may.
+  // Only where a route asks for it (failed sign-in attempts), never on every request.
+  await server.register(rateLimit, { global: false });
   await server.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],

@@ -24,12 +24,26 @@ export interface Settings {
    * named test user, so it is for development and tests only.
    */
   oauthStandIn: boolean;
+  /** A session ends after this long unused. */
+  sessionLifetimeMs: number;
+  /** The longest a request may take to arrive, headers and body. */
+  requestTimeoutMs: number;
+  /** How long a stop waits for requests under way before it exits anyway. */
+  shutdownDeadlineMs: number;
 }
 
 export const DEFAULT_PORT = 3001;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_LOGIN = 'demo';
 export const DEFAULT_YANDEX_AUTHORIZE_URL = 'https://oauth.yandex.ru/authorize';
+
+export const DEFAULT_SESSION_DAYS = 90;
+export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
+export const DEFAULT_SHUTDOWN_SECONDS = 10;
+/** The shortest ADMIN_KEY and DEMO_PASSWORD accepted: long enough not to be guessed. */
+export const MIN_SECRET_LENGTH = 16;
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const SERVER_ROOT = path.resolve(__dirname, '..');
 
@@ -57,6 +71,27 @@ function parseSwitch(name: string, value: string | undefined, fallback: boolean)
   throw new Error(`${name} must be on or off, got "${value}"`);
 }
 
+function parsePositive(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number <= 0) {
+    throw new Error(`${name} must be a number above 0, got "${value}"`);
+  }
+  return number;
+}
+
+/** Refuses an admin key or service-login password short enough to be guessed. */
+export function requireLongSecrets(settings: Pick<Settings, 'adminKey' | 'demoPassword'>): void {
+  const secrets = { ADMIN_KEY: settings.adminKey, DEMO_PASSWORD: settings.demoPassword };
+  for (const [name, value] of Object.entries(secrets)) {
+    if (value !== undefined && value.length < MIN_SECRET_LENGTH) {
+      throw new Error(
+        `${name} must be at least ${MIN_SECRET_LENGTH} characters long (it has ${value.length}); unset it to have one generated`,
+      );
+    }
+  }
+}
+
 function parseYandex(env: Env): YandexSettings | undefined {
   const clientId = text(env.YANDEX_CLIENT_ID);
   const redirectUri = text(env.YANDEX_REDIRECT_URI);
@@ -77,7 +112,7 @@ function parseYandex(env: Env): YandexSettings | undefined {
  */
 export function loadSettings(env: Env): Settings {
   const base = env.INIT_CWD ?? process.cwd();
-  return {
+  const settings: Settings = {
     port: parsePort(env.PORT),
     host: text(env.HOST) ?? DEFAULT_HOST,
     dataDir: path.resolve(base, text(env.DATA_DIR) ?? '.data'),
@@ -89,5 +124,17 @@ export function loadSettings(env: Env): Settings {
     adminKey: text(env.ADMIN_KEY),
     yandex: parseYandex(env),
     oauthStandIn: parseSwitch('OAUTH_STAND_IN', env.OAUTH_STAND_IN, false),
+    sessionLifetimeMs:
+      parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS) * DAY_MS,
+    requestTimeoutMs:
+      parsePositive(
+        'REQUEST_TIMEOUT_SECONDS',
+        env.REQUEST_TIMEOUT_SECONDS,
+        DEFAULT_REQUEST_TIMEOUT_SECONDS,
+      ) * 1000,
+    shutdownDeadlineMs:
+      parsePositive('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS) * 1000,
   };
+  requireLongSecrets(settings);
+  return settings;
 }

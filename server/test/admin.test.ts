@@ -80,6 +80,8 @@ describe('admin CLI', () => {
     expect(chat.messages[0]).toMatchObject({ from: 'support', text: 'Добрый день' });
     const { stdout } = await cli(['users']);
     expect(stdout).toContain('BANNED: Подозрение на накрутку');
+    expect((await cli(['sign-out', id])).stdout).toContain('Sessions ended: 1.');
+    expect((await server.request('GET', '/api/user/me', { token })).status).toBe(401);
   }, 30_000);
 
   it('prints the usage for an unknown command and refuses a wrong key', async () => {

@@ -3,7 +3,7 @@
 // vanish without an error: each answer here, with every optional field present, must
 // carry exactly the fields the app reads, no fewer and no more.
 import { FIXTURE_CONFIG } from './fixtureConfig';
-import { startTestServer, type TestServer, userIdOf } from './testServer';
+import { DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 
 const OPERATOR_FIELD = { badge: 'новинка' };
 
@@ -105,7 +105,7 @@ const ANSWERS: [string, Call, string[], [path: (body: any) => unknown, fields: s
   ],
   [
     'the service login',
-    ['POST', '/api/auth/demo', undefined, { login: 'demo', password: 'correct horse' }],
+    ['POST', '/api/auth/demo', undefined, { login: 'demo', password: DEMO_PASSWORD }],
     ['token', 'user'],
     [[(body) => body.user, ['name', 'vkId']]],
   ],

@@ -15,6 +15,7 @@ describe('settings', () => {
     expect(settings.configPath).toBe(path.resolve(__dirname, '..', 'config.json'));
     expect(settings.yandex).toBeUndefined();
     expect(settings.adminKey).toBeUndefined();
+    expect(settings.sessionLifetimeMs).toBe(90 * 24 * 60 * 60 * 1000);
   });
 
   it.each([
@@ -28,8 +29,13 @@ describe('settings', () => {
     [{ INIT_CWD: '/srv/zelvano', DATA_DIR: '/var/z' }, { dataDir: '/var/z' }],
     [{ DEMO_AUTH: '0' }, { demoAuth: false }],
     [{ OAUTH_STAND_IN: 'on' }, { oauthStandIn: true }],
-    [{ DEMO_PASSWORD: ' spaced ' }, { demoPassword: ' spaced ' }],
-    [{ ADMIN_KEY: '  key  ' }, { adminKey: 'key' }],
+    [{ DEMO_PASSWORD: ' spaced password ' }, { demoPassword: ' spaced password ' }],
+    [{ ADMIN_KEY: '  admin-key-of-16-chars  ' }, { adminKey: 'admin-key-of-16-chars' }],
+    [{ SESSION_DAYS: '7' }, { sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000 }],
+    [
+      { REQUEST_TIMEOUT_SECONDS: '2.5', SHUTDOWN_SECONDS: '3' },
+      { requestTimeoutMs: 2500, shutdownDeadlineMs: 3000 },
+    ],
     [
       { YANDEX_CLIENT_ID: 'id', YANDEX_REDIRECT_URI: 'https://r' },
       {
@@ -51,6 +57,10 @@ describe('settings', () => {
     [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
     [{ OAUTH_STAND_IN: 'sometimes' }, 'OAUTH_STAND_IN'],
     [{ YANDEX_CLIENT_ID: 'id' }, 'YANDEX_REDIRECT_URI'],
+    [{ SESSION_DAYS: '0' }, 'SESSION_DAYS'],
+    [{ REQUEST_TIMEOUT_SECONDS: 'soon' }, 'REQUEST_TIMEOUT_SECONDS'],
+    [{ ADMIN_KEY: 'fifteen-chars!!' }, 'ADMIN_KEY must be at least 16 characters'],
+    [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD must be at least 16 characters'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

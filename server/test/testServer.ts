@@ -9,11 +9,16 @@ import { buildServer, type BuiltServer } from '../src/app';
 import { ApiError } from '../src/errors';
 import type { Services } from '../src/services';
 import { type SignInProviders, UNAVAILABLE_PROVIDERS } from '../src/services/signInProviders';
-import type { Settings } from '../src/settings';
+import {
+  DEFAULT_REQUEST_TIMEOUT_SECONDS,
+  DEFAULT_SESSION_DAYS,
+  DEFAULT_SHUTDOWN_SECONDS,
+  type Settings,
+} from '../src/settings';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
-export const DEMO_PASSWORD = 'correct horse';
+export const DEMO_PASSWORD = 'correct horse battery';
 
 export const STAND_IN_PROVIDERS: SignInProviders = {
   ...UNAVAILABLE_PROVIDERS,
@@ -80,6 +85,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     oauthStandIn: false,
     demoPassword: DEMO_PASSWORD,
     adminKey: ADMIN_KEY,
+    sessionLifetimeMs: DEFAULT_SESSION_DAYS * 24 * 60 * 60 * 1000,
+    requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000,
+    shutdownDeadlineMs: DEFAULT_SHUTDOWN_SECONDS * 1000,
     ...options.settings,
   };
   const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS);

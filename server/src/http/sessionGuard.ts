@@ -39,7 +39,8 @@ export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 
     const token = bearerToken(request);
     const digest = token === undefined ? undefined : tokenDigest(token);
     // Keyed by the digest, so that no token is held in memory longer than its request.
-    const user = digest && answers.get(`session:${digest}`, () => sessions.userByDigest(digest));
+    const session = digest && answers.get(`session:${digest}`, () => sessions.find(digest));
+    const user = digest && session ? sessions.use(digest, session) : undefined;
     if (!user) {
       done(notSignedIn());
       return;

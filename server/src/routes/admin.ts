@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
+import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
 import {
   appVersionInfo,
   conversation,
@@ -18,6 +19,7 @@ import { bearerToken } from '../http/sessionGuard';
 import { appId, idParams, integer, oneOf, text } from '../http/schemas';
 import { toRubles } from '../money';
 import type { Services } from '../services';
+import { DEMO_PROVIDER } from '../services/demoLogin';
 import { MAX_LEVEL } from '../services/progress';
 import { MAX_MESSAGE_LENGTH } from '../services/support';
 
@@ -88,17 +90,25 @@ const versionSchema = {
   }),
   response: { 200: Type.Object({ ok, app: Type.String(), ...appVersionInfo.properties }) },
 };
+const signOutSchema = {
+  params: idParams,
+  response: { 200: Type.Object({ ok, ended: Type.Integer() }) },
+};
 const passwordSchema = {
   response: { 200: Type.Object({ ok, login: Type.String(), password: Type.String() }) },
 };
 
 export function adminRoutes(admin: ApiServer, services: Services): void {
-  const { accounts, progress, support, payouts, appVersions, demoLogin, adminKey } = services;
+  const { accounts, sessions, progress, support, payouts, appVersions, demoLogin, adminKey } =
+    services;
 
-  admin.addHook('onRequest', async (request) => {
+  const guesses = failedAttemptLimit(admin, SIGN_IN_ATTEMPTS);
+  admin.addHook('onRequest', async (request, reply) => {
+    await guesses.attempt(request, reply);
     const key = bearerToken(request);
     if (key === undefined || !adminKey.check(key))
       throw new ApiError(401, 'Нужен ключ администратора');
+    await guesses.succeeded(request);
   });
 
   const userOf = (id: string) => {
@@ -146,6 +156,13 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     return { ok: true as const };
   });
 
+  // Ends the user's sessions: every device must sign in again. A ban leaves them, since
+  // the banned user still reads the ban screen and writes to support.
+  admin.post('/users/:id/sign-out', { schema: signOutSchema }, (request) => ({
+    ok: true as const,
+    ended: sessions.endAllOf(userOf(request.params.id).id),
+  }));
+
   admin.get('/payouts', { schema: payoutsSchema }, (request) =>
     payouts.listAll(request.query.status),
   );
@@ -161,9 +178,10 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     return { ok: true as const, app, ...appVersions.latest(app) };
   });
 
-  admin.post('/demo-password', { schema: passwordSchema }, async () => ({
-    ok: true as const,
-    login: demoLogin.login,
-    password: await demoLogin.resetPassword(),
-  }));
+  // A new password ends the sessions opened with the old one.
+  admin.post('/demo-password', { schema: passwordSchema }, async () => {
+    const password = await demoLogin.resetPassword();
+    sessions.endAllByProvider(DEMO_PROVIDER);
+    return { ok: true as const, login: demoLogin.login, password };
+  });
 }

@@ -3,10 +3,12 @@ import { type Static, type TObject, Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
+import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
 import { signInAnswer } from '../http/records';
 import { text } from '../http/schemas';
 import type { Services } from '../services';
 import { type ExternalIdentity, toWireUser } from '../services/accounts';
+import { DEMO_PROVIDER } from '../services/demoLogin';
 import type { SignInProvider } from '../services/signInProviders';
 
 const DEMO_USER_NAME = 'Демо-пользователь';
@@ -27,6 +29,7 @@ const yandexExchangeBody = Type.Object({ code: text(4096, 1) });
 
 export function authRoutes(app: ApiServer, services: Services): void {
   const { accounts, sessions, demoLogin, signIn } = services;
+  const guesses = failedAttemptLimit(app, SIGN_IN_ATTEMPTS);
 
   const startSession = (identity: ExternalIdentity) => {
     const user = accounts.findOrCreate(identity);
@@ -37,8 +40,9 @@ export function authRoutes(app: ApiServer, services: Services): void {
     '/api/auth/demo',
     {
       // Switched off means 404 for any request, before its body is looked at.
-      onRequest: async () => {
+      onRequest: async (request, reply) => {
         if (!demoLogin.enabled) throw new ApiError(404, 'Демо-доступ отключён');
+        await guesses.attempt(request, reply);
       },
       schema: demoSchema,
     },
@@ -47,7 +51,12 @@ export function authRoutes(app: ApiServer, services: Services): void {
       if (!(await demoLogin.check(login.trim(), password))) {
         throw new ApiError(401, 'Неверный логин или пароль');
       }
-      return startSession({ provider: 'demo', subject: demoLogin.login, name: DEMO_USER_NAME });
+      await guesses.succeeded(request);
+      return startSession({
+        provider: DEMO_PROVIDER,
+        subject: demoLogin.login,
+        name: DEMO_USER_NAME,
+      });
     },
   );
 

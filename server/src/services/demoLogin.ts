@@ -7,6 +7,9 @@ import type { SecretStore } from './serverSecrets';
 
 const STORED_HASH = 'demo_password_hash';
 
+/** The provider name of the service login's identity. */
+export const DEMO_PROVIDER = 'demo';
+
 export interface DemoLogin {
   enabled: boolean;
   login: string;

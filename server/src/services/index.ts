@@ -50,7 +50,7 @@ export async function createServices(
     accounts: createAccounts(db, records),
     summary: createAccountSummary(db, config),
     answers: createAnswerCache(db),
-    sessions: createSessions(db),
+    sessions: createSessions(db, settings.sessionLifetimeMs),
     progress,
     claims: createClaims(db, config, progress, referral, records),
     payouts: createPayouts(db, config.withdraw),
