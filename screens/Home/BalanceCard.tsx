@@ -26,7 +26,8 @@ export function BalanceCard({ balance, onWithdraw }: BalanceCardProps) {
         onPress={onWithdraw}
         style={({ pressed }) => [styles.button, pressed && styles.pressed]}
       >
-        <Text style={styles.buttonText}>💸 Вывести средства</Text>
+        {/* Two blanks after the emoji, kept as a string so formatting cannot fold them. */}
+        <Text style={styles.buttonText}>{'💸  Вывести средства'}</Text>
       </Pressable>
     </LinearGradient>
   );

@@ -1,4 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  getDefaultNormalizer,
+  screen,
+  waitFor,
+} from '@testing-library/react-native';
 import { Linking, RefreshControl } from 'react-native';
 
 import { MainNavigator } from '../../app/MainNavigator';
@@ -88,6 +94,9 @@ describe('HomeScreen figures', () => {
 describe('HomeScreen navigation and links', () => {
   it('"Вывести средства" switches to the Withdraw tab', async () => {
     await showHome();
+    // Two blanks after the emoji, as written.
+    const exact = { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) };
+    expect(screen.getByText('💸  Вывести средства', exact)).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'Вывести средства' }));
     expect(await screen.findByRole('button', { name: 'Вывод' })).toBeSelected();
     // The tab bar ends its switch 32 ms later.
