@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Modal, StyleSheet } from 'react-native';
 
 import { getSessionToken } from '../../api/sessionToken';
+import { fetchDemoEnabled } from '../../auth/serviceLogin';
 import { fetchYandexAuth } from '../../auth/yandexAuth';
 import { setUpFakeBackend } from '../../test-utils/fakeBackend';
 import { fakeWebView } from '../../test-utils/fakeWebView';
@@ -94,6 +95,23 @@ describe('YandexWebLogin', () => {
     expect(getSessionToken()).toBe('tok-ya');
     expect(exchanges().map((r) => r.body)).toEqual([{ code: 'y-code' }]);
     expect(exchanges()[0].headers.authorization).toBeUndefined();
+  });
+
+  it('on the login screen: beside the VK warning, disabled at full opacity while the service login runs', async () => {
+    backend.on('GET', '/api/config', { json: { yandexAuth: YANDEX_AUTH, demoAuth: true } });
+    backend.on('POST', '/api/auth/demo', { delay: 50, status: 401, json: {} });
+    await fetchDemoEnabled(true);
+    await renderApp(<LoginScreen />);
+    const button = await screen.findByRole('button', { name: 'Войти через Яндекс' });
+    expect(screen.getByText('⚠️ Вход через ВК ещё не настроен')).toBeOnTheScreen();
+    fireEvent.press(await screen.findByRole('button', { name: 'Вход по логину' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Логин'), 'demo');
+    fireEvent.changeText(screen.getByPlaceholderText('Пароль'), 'secret');
+    fireEvent.press(screen.getByRole('button', { name: 'Войти' }));
+    expect(button).toBeDisabled();
+    expect(StyleSheet.flatten(button.props.style).opacity ?? 1).toBe(1);
+    expect(screen.getByText('Войти через Яндекс')).toBeOnTheScreen();
+    await waitFor(() => expect(button).toBeEnabled());
   });
 
   it('tells onDone of the success before asking onClose, and acts on the redirect once', async () => {
