@@ -24,21 +24,21 @@ async function startApp(users: number): Promise<{ port: number; tokens: string[]
   const { server, services } = await buildServer(settings);
   const tokens: string[] = [];
   for (let i = 0; i < users; i += 1) {
-    const user = services.accounts.findOrCreate({
+    const user = await services.accounts.findOrCreate({
       provider: 'bench',
       subject: String(i),
       name: `Игрок ${i}`,
     });
-    services.progress.setLevel(user.id, 'orbitmine', 30);
+    await services.progress.setLevel(user.id, 'orbitmine', 30);
     for (const level of [1, 3, 5, 10, 15, 20, 30])
-      services.claims.claim(user.id, 'orbitmine', level);
-    services.payouts.request(user.id, {
+      await services.claims.claim(user.id, 'orbitmine', level);
+    await services.payouts.request(user.id, {
       amount: 100,
       method: 'sbp',
       requisites: 'Сбербанк · +7 999 123-45-67',
     });
-    services.support.send(user.id, 'user', 'Когда придёт выплата?');
-    tokens.push(services.sessions.start(user.id));
+    await services.support.send(user.id, 'user', 'Когда придёт выплата?');
+    tokens.push(await services.sessions.start(user.id));
   }
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();

@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
-import { openDatabase } from './db/connection';
+import { openStore } from './db/store';
 import type { ApiServer } from './http/apiServer';
 import {
   clientErrorHandler,
@@ -42,10 +42,10 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);
-  const db = openDatabase(settings.dataDir);
+  const store = await openStore(settings);
   // Switched on, the test provider takes the place of whatever providers were given.
   const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
-  const services = await createServices(db, config, settings, standIn?.providers ?? signIn);
+  const services = await createServices(store, config, settings, standIn?.providers ?? signIn);
   const configAnswer = buildConfigAnswer(config, settings);
 
   // No request logging: headers carry session tokens and bodies carry passwords.
@@ -57,9 +57,7 @@ export async function buildServer(
     frameworkErrors,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  server.addHook('onClose', async () => {
-    db.close();
-  });
+  server.addHook('onClose', () => store.close());
 
   declareAccount(server);
   installJsonParser(server);

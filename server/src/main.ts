@@ -1,5 +1,6 @@
 // Starts the reference backend with the settings of the environment.
 import { buildServer } from './app';
+import { postgresWhere } from './db/postgres';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
@@ -7,7 +8,10 @@ async function main(): Promise<void> {
   const { server, services } = await buildServer(settings);
   const base = await server.listen({ port: settings.port, host: settings.host });
 
-  const lines = [`Zelvano backend listening on ${base}`, `  data: ${settings.dataDir}`];
+  const data = settings.databaseUrl
+    ? `PostgreSQL ${postgresWhere(settings.databaseUrl)}`
+    : settings.dataDir;
+  const lines = [`Zelvano backend listening on ${base}`, `  data: ${data}`];
   lines.push(`  game config: ${settings.configPath}`);
   const { demoLogin, adminKey } = services;
   if (!demoLogin.enabled) {

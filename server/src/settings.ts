@@ -1,6 +1,8 @@
 // Every setting of the backend, read from the environment in one place.
 import path from 'node:path';
 
+import { isPostgresUrl } from './db/postgres';
+
 export interface YandexSettings {
   clientId: string;
   redirectUri: string;
@@ -11,7 +13,12 @@ export interface YandexSettings {
 export interface Settings {
   port: number;
   host: string;
+  /** The SQLite file's folder; unused when `databaseUrl` is set. */
   dataDir: string;
+  /** A postgres:// address: PostgreSQL, shared with any other instances, instead of SQLite. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize?: number;
   configPath: string;
   /** The service login is offered (`demoAuth`) and `authDemo` answers. */
   demoAuth: boolean;
@@ -61,6 +68,26 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+function parseDatabaseUrl(value: string | undefined): string | undefined {
+  const url = text(value);
+  if (url === undefined) return undefined;
+  if (!isPostgresUrl(url)) {
+    throw new Error(
+      'DATABASE_URL must be a postgres:// address (unset, the SQLite file in DATA_DIR)',
+    );
+  }
+  return url;
+}
+
+function parsePoolSize(value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const size = Number(value);
+  if (!Number.isInteger(size) || size < 1 || size > 1000) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "${value}"`);
+  }
+  return size;
 }
 
 function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -116,6 +143,8 @@ export function loadSettings(env: Env): Settings {
     port: parsePort(env.PORT),
     host: text(env.HOST) ?? DEFAULT_HOST,
     dataDir: path.resolve(base, text(env.DATA_DIR) ?? '.data'),
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
+    databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
     configPath: path.resolve(base, text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
     demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),
     demoLogin: text(env.DEMO_LOGIN),

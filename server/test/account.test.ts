@@ -36,8 +36,8 @@ describe('account deletion', () => {
     for (const session of [token, other]) {
       expect((await server.request('GET', '/api/user/me', { token: session })).status).toBe(401);
     }
-    expect(server.services.accounts.byId(id)).toBeUndefined();
-    expect(server.services.push.tokenOf(id, 'earn')).toBeUndefined();
+    expect(await server.services.accounts.byId(id)).toBeUndefined();
+    expect(await server.services.push.tokenOf(id, 'earn')).toBeUndefined();
 
     const fresh = await server.signIn('anna');
     const me = await server.request('GET', '/api/user/me', { token: fresh });
@@ -48,12 +48,10 @@ describe('account deletion', () => {
   it('refuses with 401, not a fault, what arrives for an account deleted meanwhile', async () => {
     const token = await server.signIn('anna');
     const id = await userIdOf(server, token);
-    server.services.accounts.remove(id);
+    await server.services.accounts.remove(id);
     const { support, push } = server.services;
-    expect(() => support.send(id, 'user', 'Привет')).toThrow(
-      expect.objectContaining({ status: 401 }),
-    );
-    expect(() => push.register(id, 'earn', 'd')).toThrow(expect.objectContaining({ status: 401 }));
+    await expect(support.send(id, 'user', 'Привет')).rejects.toMatchObject({ status: 401 });
+    await expect(push.register(id, 'earn', 'd')).rejects.toMatchObject({ status: 401 });
   });
 
   it('never gives the ids of a deleted account or its payouts to anyone else', async () => {
@@ -187,7 +185,7 @@ describe('push registration', () => {
     expect((await register('first')).status).toBe(200);
     await register('second');
     await register('elsewhere', 'other');
-    expect(server.services.push.tokenOf(id, 'earn')).toBe('second');
-    expect(server.services.push.tokenOf(id, 'other')).toBe('elsewhere');
+    expect(await server.services.push.tokenOf(id, 'earn')).toBe('second');
+    expect(await server.services.push.tokenOf(id, 'other')).toBe('elsewhere');
   });
 });

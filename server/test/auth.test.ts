@@ -113,7 +113,7 @@ describe('external sign-in', () => {
     expect(first.body.user).toEqual({ vkId: '42', name: '42', avatar: 'https://a/42' });
     await server.signIn('42');
     await server.signIn('43');
-    expect(server.services.accounts.list()).toHaveLength(2);
+    expect(await server.services.accounts.list()).toHaveLength(2);
   });
 });
 

@@ -16,7 +16,7 @@ afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 /** A database file left by a server that knew only the first `version` migrations. */
 function databaseAt(version: number, fill: (db: Database.Database) => void = () => {}): void {
   const db = new Database(path.join(dataDir, DATABASE_FILE));
-  MIGRATIONS.slice(0, version).forEach((sql) => db.exec(sql));
+  MIGRATIONS.slice(0, version).forEach(({ sqlite }) => db.exec(sqlite));
   db.pragma(`user_version = ${version}`);
   fill(db);
   db.close();

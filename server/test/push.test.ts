@@ -23,7 +23,7 @@ describe('push registration', () => {
     const anna = await signedIn('anna');
     expect((await register(anna.token, 'phone-1')).status).toBe(200);
     await register(anna.token, 'phone-2');
-    expect(server.services.push.tokenOf(anna.id, 'earn')).toBe('phone-2');
+    expect(await server.services.push.tokenOf(anna.id, 'earn')).toBe('phone-2');
   });
 
   it('moves a device token to the account that registers it last', async () => {
@@ -31,13 +31,13 @@ describe('push registration', () => {
     const boris = await signedIn('boris');
     await register(anna.token, 'shared-phone');
     expect((await register(boris.token, 'shared-phone')).status).toBe(200);
-    expect(server.services.push.tokenOf(anna.id, 'earn')).toBeUndefined();
-    expect(server.services.push.tokenOf(boris.id, 'earn')).toBe('shared-phone');
+    expect(await server.services.push.tokenOf(anna.id, 'earn')).toBeUndefined();
+    expect(await server.services.push.tokenOf(boris.id, 'earn')).toBe('shared-phone');
 
     // Back to the first account on the same phone: it moves again.
     await register(anna.token, 'shared-phone');
-    expect(server.services.push.tokenOf(anna.id, 'earn')).toBe('shared-phone');
-    expect(server.services.push.tokenOf(boris.id, 'earn')).toBeUndefined();
+    expect(await server.services.push.tokenOf(anna.id, 'earn')).toBe('shared-phone');
+    expect(await server.services.push.tokenOf(boris.id, 'earn')).toBeUndefined();
   });
 
   it('lets one device token serve two apps for different accounts', async () => {
@@ -45,18 +45,18 @@ describe('push registration', () => {
     const boris = await signedIn('boris');
     await register(anna.token, 'phone', 'earn');
     await register(boris.token, 'phone', 'other');
-    expect(server.services.push.tokenOf(anna.id, 'earn')).toBe('phone');
-    expect(server.services.push.tokenOf(boris.id, 'other')).toBe('phone');
+    expect(await server.services.push.tokenOf(anna.id, 'earn')).toBe('phone');
+    expect(await server.services.push.tokenOf(boris.id, 'other')).toBe('phone');
   });
 
   it('leaves the token with its holder when the registration is refused', async () => {
     const anna = await signedIn('anna');
     const boris = await signedIn('boris');
     await register(anna.token, 'shared-phone');
-    server.services.accounts.remove(boris.id);
-    expect(() => server.services.push.register(boris.id, 'earn', 'shared-phone')).toThrow(
-      expect.objectContaining({ status: 401 }),
-    );
-    expect(server.services.push.tokenOf(anna.id, 'earn')).toBe('shared-phone');
+    await server.services.accounts.remove(boris.id);
+    await expect(
+      server.services.push.register(boris.id, 'earn', 'shared-phone'),
+    ).rejects.toMatchObject({ status: 401 });
+    expect(await server.services.push.tokenOf(anna.id, 'earn')).toBe('shared-phone');
   });
 });

@@ -151,7 +151,9 @@ export function isRussian(text: unknown): boolean {
 /** The user id behind a token, for admin calls. */
 export async function userIdOf(server: TestServer, token: string): Promise<number> {
   const me = await server.request('GET', '/api/user/me', { token });
-  const user = server.services.accounts.list().find((row) => row.public_id === me.body.vkId);
+  const user = (await server.services.accounts.list()).find(
+    (row) => row.public_id === me.body.vkId,
+  );
   if (!user) throw new Error('no such user');
   return user.id;
 }

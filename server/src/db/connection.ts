@@ -6,26 +6,26 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from './migrations';
 
-export type Db = Database.Database;
+export type SqliteDb = Database.Database;
 
 export const DATABASE_FILE = 'zelvano.sqlite';
 
-function migrate(db: Db): void {
+function migrate(db: SqliteDb): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
     throw new Error(
       `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length})`,
     );
   }
-  MIGRATIONS.slice(current).forEach((sql, index) => {
+  MIGRATIONS.slice(current).forEach(({ sqlite }, index) => {
     db.transaction(() => {
-      db.exec(sql);
+      db.exec(sqlite);
       db.pragma(`user_version = ${current + index + 1}`);
     })();
   });
 }
 
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string): SqliteDb {
   fs.mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, DATABASE_FILE));
   db.pragma('journal_mode = WAL');

@@ -9,7 +9,7 @@ import type {
 import { notSignedIn } from '../errors';
 import type { UserRow } from '../services/accounts';
 import type { Services } from '../services';
-import { tokenDigest } from '../services/sessions';
+import { type FoundSession, tokenDigest } from '../services/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,19 +33,44 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 }
 
 export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 'answers'>) {
-  // A callback hook rather than an async one: it runs on every sync request, and a
-  // promise per request is a measurable part of its cost.
-  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-    const token = bearerToken(request);
-    const digest = token === undefined ? undefined : tokenDigest(token);
-    // Keyed by the digest, so that no token is held in memory longer than its request.
-    const session = digest && answers.get(`session:${digest}`, () => sessions.find(digest));
-    const user = digest && session ? sessions.use(digest, session) : undefined;
+  const admit = (
+    request: FastifyRequest,
+    done: HookHandlerDoneFunction,
+    user: UserRow | undefined,
+  ) => {
     if (!user) {
       done(notSignedIn());
       return;
     }
     request.account = user;
     done();
+  };
+  const useFound = (
+    request: FastifyRequest,
+    done: HookHandlerDoneFunction,
+    digest: string,
+    session: FoundSession | undefined,
+  ) => {
+    const user = session && sessions.use(digest, session);
+    if (user instanceof Promise) user.then((found) => admit(request, done, found), done);
+    else admit(request, done, user);
+  };
+  // A callback hook rather than an async one: it runs on every sync request, and a
+  // promise per request is a measurable part of its cost, so a cached session is
+  // admitted at once.
+  return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
+    const token = bearerToken(request);
+    const digest = token === undefined ? undefined : tokenDigest(token);
+    if (!digest) {
+      done(notSignedIn());
+      return;
+    }
+    // Keyed by the digest, so that no token is held in memory longer than its request.
+    const session = answers.get(`session:${digest}`, () => sessions.find(digest));
+    if (session instanceof Promise) {
+      session.then((found) => useFound(request, done, digest, found), done);
+    } else {
+      useFound(request, done, digest, session);
+    }
   };
 }

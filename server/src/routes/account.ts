@@ -29,8 +29,8 @@ export function accountRoutes(app: ApiServer, services: Services): void {
   const { summary, claims, accounts, push, answers } = services;
   const onRequest = sessionGuard(services);
 
-  const meAnswer = (user: UserRow): Static<typeof userMe> => {
-    const { gameLevels, claimedByGame, supportUnread } = summary(user.id);
+  const meAnswer = async (user: UserRow): Promise<Static<typeof userMe>> => {
+    const { gameLevels, claimedByGame, supportUnread } = await summary(user.id);
     return {
       ...toWireUser(user),
       gameLevel: gameLevels[PRIMARY_GAME_ID] ?? START_LEVEL,
@@ -44,25 +44,28 @@ export function accountRoutes(app: ApiServer, services: Services): void {
     };
   };
 
-  app.get('/api/user/me', { onRequest, schema: meSchema }, (request, reply) => {
+  app.get('/api/user/me', { onRequest, schema: meSchema }, async (request, reply) => {
     const user = request.account;
-    const json = answers.get(`me:${user.id}`, () => serializeAnswer(reply, userMe, meAnswer(user)));
+    const json = await answers.get(`me:${user.id}`, async () =>
+      serializeAnswer(reply, userMe, await meAnswer(user)),
+    );
     sendSerialized(reply, json);
+    return reply;
   });
 
-  app.post('/api/user/claim', { onRequest, schema: claimSchema }, (request) => ({
+  app.post('/api/user/claim', { onRequest, schema: claimSchema }, async (request) => ({
     ok: true as const,
-    ...claims.claim(request.account.id, request.body.gameId, request.body.level),
+    ...(await claims.claim(request.account.id, request.body.gameId, request.body.level)),
   }));
 
   // Erases the account with everything that belongs to it (sessions included, by cascade).
-  app.post('/api/user/delete', { onRequest, schema: deleteSchema }, (request) => {
-    accounts.remove(request.account.id);
+  app.post('/api/user/delete', { onRequest, schema: deleteSchema }, async (request) => {
+    await accounts.remove(request.account.id);
     return { ok: true as const };
   });
 
-  app.post('/api/push/register', { onRequest, schema: pushSchema }, (request) => {
-    push.register(request.account.id, request.body.app, request.body.token);
+  app.post('/api/push/register', { onRequest, schema: pushSchema }, async (request) => {
+    await push.register(request.account.id, request.body.app, request.body.token);
     return { ok: true as const };
   });
 }

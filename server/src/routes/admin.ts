@@ -111,77 +111,81 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     await guesses.succeeded(request);
   });
 
-  const userOf = (id: string) => {
-    const user = accounts.byId(Number(id));
+  const userOf = async (id: string) => {
+    const user = await accounts.byId(Number(id));
     if (!user) throw new ApiError(404, 'Пользователь не найден');
     return user;
   };
 
-  admin.get('/users', { schema: usersSchema }, () =>
-    accounts.list().map((user) => ({
-      id: user.id,
-      vkId: user.public_id,
-      name: user.name,
-      balance: toRubles(user.balance_kopecks),
-      banned: user.banned === 1,
-      banReason: user.ban_reason,
-      gameLevels: progress.levels(user.id),
-      referralCode: user.referral_code,
-      createdAt: new Date(user.created_at).toISOString(),
-    })),
-  );
-
-  admin.post('/users/:id/level', { schema: levelSchema }, (request) => {
-    const user = userOf(request.params.id);
-    progress.setLevel(user.id, request.body.gameId, request.body.level);
-    return { ok: true as const, gameLevels: progress.levels(user.id) };
+  admin.get('/users', { schema: usersSchema }, async () => {
+    const users = await accounts.list();
+    return Promise.all(
+      users.map(async (user) => ({
+        id: user.id,
+        vkId: user.public_id,
+        name: user.name,
+        balance: toRubles(user.balance_kopecks),
+        banned: user.banned === 1,
+        banReason: user.ban_reason,
+        gameLevels: await progress.levels(user.id),
+        referralCode: user.referral_code,
+        createdAt: new Date(user.created_at).toISOString(),
+      })),
+    );
   });
 
-  admin.get('/users/:id/messages', { schema: conversationSchema }, (request) =>
-    support.conversation(userOf(request.params.id).id, false),
+  admin.post('/users/:id/level', { schema: levelSchema }, async (request) => {
+    const user = await userOf(request.params.id);
+    await progress.setLevel(user.id, request.body.gameId, request.body.level);
+    return { ok: true as const, gameLevels: await progress.levels(user.id) };
+  });
+
+  admin.get('/users/:id/messages', { schema: conversationSchema }, async (request) =>
+    support.conversation((await userOf(request.params.id)).id, false),
   );
 
-  admin.post('/users/:id/messages', { schema: replySchema }, (request) => ({
+  admin.post('/users/:id/messages', { schema: replySchema }, async (request) => ({
     ok: true as const,
-    message: support.send(userOf(request.params.id).id, 'support', request.body.text),
+    message: await support.send((await userOf(request.params.id)).id, 'support', request.body.text),
   }));
 
-  admin.post('/users/:id/ban', { schema: banSchema }, (request) => {
-    accounts.setBan(userOf(request.params.id).id, true, request.body.reason.trim());
+  admin.post('/users/:id/ban', { schema: banSchema }, async (request) => {
+    const user = await userOf(request.params.id);
+    await accounts.setBan(user.id, true, request.body.reason.trim());
     return { ok: true as const };
   });
 
-  admin.post('/users/:id/unban', { schema: unbanSchema }, (request) => {
-    accounts.setBan(userOf(request.params.id).id, false, '');
+  admin.post('/users/:id/unban', { schema: unbanSchema }, async (request) => {
+    await accounts.setBan((await userOf(request.params.id)).id, false, '');
     return { ok: true as const };
   });
 
   // Ends the user's sessions: every device must sign in again. A ban leaves them, since
   // the banned user still reads the ban screen and writes to support.
-  admin.post('/users/:id/sign-out', { schema: signOutSchema }, (request) => ({
+  admin.post('/users/:id/sign-out', { schema: signOutSchema }, async (request) => ({
     ok: true as const,
-    ended: sessions.endAllOf(userOf(request.params.id).id),
+    ended: await sessions.endAllOf((await userOf(request.params.id)).id),
   }));
 
-  admin.get('/payouts', { schema: payoutsSchema }, (request) =>
+  admin.get('/payouts', { schema: payoutsSchema }, async (request) =>
     payouts.listAll(request.query.status),
   );
 
-  admin.post('/payouts/:id/status', { schema: decisionSchema }, (request) => ({
+  admin.post('/payouts/:id/status', { schema: decisionSchema }, async (request) => ({
     ok: true as const,
-    withdrawal: payouts.decide(Number(request.params.id), request.body.status),
+    withdrawal: await payouts.decide(Number(request.params.id), request.body.status),
   }));
 
-  admin.post('/app-version', { schema: versionSchema }, (request) => {
+  admin.post('/app-version', { schema: versionSchema }, async (request) => {
     const { app = DEFAULT_APP, ...info } = request.body;
-    appVersions.announce(app, info);
-    return { ok: true as const, app, ...appVersions.latest(app) };
+    await appVersions.announce(app, info);
+    return { ok: true as const, app, ...(await appVersions.latest(app)) };
   });
 
   // A new password ends the sessions opened with the old one.
   admin.post('/demo-password', { schema: passwordSchema }, async () => {
     const password = await demoLogin.resetPassword();
-    sessions.endAllByProvider(DEMO_PROVIDER);
+    await sessions.endAllByProvider(DEMO_PROVIDER);
     return { ok: true as const, login: demoLogin.login, password };
   });
 }

@@ -31,9 +31,9 @@ export function authRoutes(app: ApiServer, services: Services): void {
   const { accounts, sessions, demoLogin, signIn } = services;
   const guesses = failedAttemptLimit(app, SIGN_IN_ATTEMPTS);
 
-  const startSession = (identity: ExternalIdentity) => {
-    const user = accounts.findOrCreate(identity);
-    return { user: toWireUser(user), token: sessions.start(user.id) };
+  const startSession = async (identity: ExternalIdentity) => {
+    const user = await accounts.findOrCreate(identity);
+    return { user: toWireUser(user), token: await sessions.start(user.id) };
   };
 
   app.post(

@@ -46,7 +46,7 @@ export function metaRoutes(
     sendSerialized(reply, json);
   });
 
-  app.get('/api/app-version', { schema: appVersionSchema }, (request) =>
+  app.get('/api/app-version', { schema: appVersionSchema }, async (request) =>
     services.appVersions.latest(request.query.app),
   );
 }

@@ -26,19 +26,20 @@ export function payoutRoutes(app: ApiServer, services: Services): void {
   const { payouts, answers } = services;
   const onRequest = sessionGuard(services);
 
-  app.get('/api/withdrawals', { onRequest, schema: historySchema }, (request, reply) => {
+  app.get('/api/withdrawals', { onRequest, schema: historySchema }, async (request, reply) => {
     const userId = request.account.id;
-    const json = answers.get(`withdrawals:${userId}`, () =>
-      serializeAnswer(reply, history, payouts.listFor(userId)),
+    const json = await answers.get(`withdrawals:${userId}`, async () =>
+      serializeAnswer(reply, history, await payouts.listFor(userId)),
     );
     sendSerialized(reply, json);
+    return reply;
   });
 
-  app.post('/api/withdrawals', { onRequest, schema: requestSchema }, (request) => {
+  app.post('/api/withdrawals', { onRequest, schema: requestSchema }, async (request) => {
     const { amount, method, requisites } = request.body;
     return {
       ok: true as const,
-      ...payouts.request(request.account.id, { amount, method, requisites }),
+      ...(await payouts.request(request.account.id, { amount, method, requisites })),
     };
   });
 }

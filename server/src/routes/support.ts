@@ -27,8 +27,8 @@ export function supportRoutes(app: ApiServer, services: Services): void {
   );
 
   // Banned users may write too: the ban screen leads here.
-  app.post('/api/support/message', { onRequest, schema: sendSchema }, (request) => ({
+  app.post('/api/support/message', { onRequest, schema: sendSchema }, async (request) => ({
     ok: true as const,
-    message: support.send(request.account.id, 'user', request.body.text, request.body.app),
+    message: await support.send(request.account.id, 'user', request.body.text, request.body.app),
   }));
 }

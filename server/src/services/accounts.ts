@@ -1,22 +1,14 @@
 // Accounts: created at the first sign-in of an external identity, found again at the next.
-import type { Db } from '../db/connection';
-import { nextIdSql } from '../db/nextId';
+import type { Selectable } from 'kysely';
+
+import { newId } from '../db/newId';
+import type { Db, UsersTable } from '../db/schema';
+import type { Store } from '../db/store';
+import { retryOnConflict } from '../db/conflicts';
 import type { IdentityRecords } from './identityRecords';
 import { randomReferralCode } from './referralCode';
 
-export interface UserRow {
-  id: number;
-  public_id: string;
-  name: string;
-  avatar: string | null;
-  balance_kopecks: number;
-  banned: number;
-  ban_reason: string;
-  referral_code: string;
-  referred_by: number | null;
-  referral_applied: number;
-  created_at: number;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** Who signed in, as a sign-in provider reports it. */
 export interface ExternalIdentity {
@@ -34,86 +26,111 @@ export interface WireUser {
 }
 
 export interface Accounts {
-  findOrCreate(identity: ExternalIdentity): UserRow;
-  byId(id: number): UserRow | undefined;
-  list(): UserRow[];
-  setBan(id: number, banned: boolean, reason: string): boolean;
-  remove(id: number): boolean;
+  findOrCreate(identity: ExternalIdentity): Promise<UserRow>;
+  byId(id: number): Promise<UserRow | undefined>;
+  list(): Promise<UserRow[]>;
+  setBan(id: number, banned: boolean, reason: string): Promise<boolean>;
+  remove(id: number): Promise<boolean>;
 }
 
 export function toWireUser(user: UserRow): WireUser {
   return { vkId: user.public_id, name: user.name, ...(user.avatar ? { avatar: user.avatar } : {}) };
 }
 
-export function createAccounts(db: Db, records: IdentityRecords): Accounts {
-  const byIdentity = db.prepare<[string, string], UserRow>(
-    'SELECT u.* FROM identities i JOIN users u ON u.id = i.user_id WHERE i.provider = ? AND i.subject = ?',
-  );
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const list = db.prepare<[], UserRow>('SELECT * FROM users ORDER BY id');
-  const codeTaken = db.prepare<[string], { id: number }>(
-    'SELECT id FROM users WHERE referral_code = ?',
-  );
-  const insertUser = db.prepare<[string, string | null, string, number]>(
-    `INSERT INTO users (id, name, avatar, referral_code, created_at)
-     VALUES (${nextIdSql('users')}, ?, ?, ?, ?)`,
-  );
-  const setPublicId = db.prepare<[string, number]>('UPDATE users SET public_id = ? WHERE id = ?');
-  const insertIdentity = db.prepare<[string, string, number]>(
-    'INSERT INTO identities (provider, subject, user_id) VALUES (?, ?, ?)',
-  );
-  const refreshProfile = db.prepare<[string, string | null, number]>(
-    'UPDATE users SET name = ?, avatar = ? WHERE id = ?',
-  );
-  const setBan = db.prepare<[number, string, number]>(
-    'UPDATE users SET banned = ?, ban_reason = ? WHERE id = ?',
-  );
-  const removeUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-  // Payout requests outlive the account (see migration 004); the requisites of decided
-  // ones are personal data nobody needs any more.
-  const dropDecidedRequisites = db.prepare<[number]>(
-    "UPDATE withdrawals SET requisites = '' WHERE user_id = ? AND status <> 'pending'",
-  );
+/** The account of that id, read with `db` (a transaction's, where there is one). */
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
 
-  const freeCode = (): string => {
+export function createAccounts({ db, kind }: Store, records: IdentityRecords): Accounts {
+  const freeCode = async (trx: Db): Promise<string> => {
     for (;;) {
       const code = randomReferralCode();
-      if (!codeTaken.get(code)) return code;
+      const taken = await trx
+        .selectFrom('users')
+        .select('id')
+        .where('referral_code', '=', code)
+        .executeTakeFirst();
+      if (!taken) return code;
     }
   };
 
-  const findOrCreate = db.transaction((identity: ExternalIdentity): UserRow => {
-    const avatar = identity.avatar ?? null;
-    const known = byIdentity.get(identity.provider, identity.subject);
-    if (known) {
-      refreshProfile.run(identity.name, avatar, known.id);
-      return byId.get(known.id) as UserRow;
-    }
-    const id = Number(
-      insertUser.run(identity.name, avatar, freeCode(), Date.now()).lastInsertRowid,
-    );
-    // VK accounts keep their VK id; others get one that names where they came from.
-    const publicId = identity.provider === 'vk' ? identity.subject : `${identity.provider}:${id}`;
-    setPublicId.run(publicId, id);
-    insertIdentity.run(identity.provider, identity.subject, id);
-    // A deleted account's ban comes back with the identity that signs in again.
-    const formerBan = records.formerBan(identity.provider, identity.subject);
-    if (formerBan !== undefined) setBan.run(1, formerBan, id);
-    return byId.get(id) as UserRow;
-  });
+  const findOrCreateOnce = (identity: ExternalIdentity) =>
+    db.transaction().execute(async (trx): Promise<UserRow> => {
+      const avatar = identity.avatar ?? null;
+      const known = await trx
+        .selectFrom('identities')
+        .select('user_id')
+        .where('provider', '=', identity.provider)
+        .where('subject', '=', identity.subject)
+        .executeTakeFirst();
+      if (known) {
+        return trx
+          .updateTable('users')
+          .set({ name: identity.name, avatar })
+          .where('id', '=', known.user_id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      }
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          id: newId(kind, 'users'),
+          name: identity.name,
+          avatar,
+          referral_code: await freeCode(trx),
+          created_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // VK accounts keep their VK id; others get one that names where they came from.
+      const publicId = identity.provider === 'vk' ? identity.subject : `${identity.provider}:${id}`;
+      await trx
+        .insertInto('identities')
+        .values({ provider: identity.provider, subject: identity.subject, user_id: id })
+        .execute();
+      // A deleted account's ban comes back with the identity that signs in again.
+      const formerBan = await records.formerBan(trx, identity.provider, identity.subject);
+      return trx
+        .updateTable('users')
+        .set({
+          public_id: publicId,
+          ...(formerBan === undefined ? {} : { banned: 1, ban_reason: formerBan }),
+        })
+        .where('id', '=', id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
 
-  const remove = db.transaction((id: number): boolean => {
-    records.keep(id);
-    dropDecidedRequisites.run(id);
-    return removeUser.run(id).changes > 0;
-  });
+  const remove = (id: number) =>
+    db.transaction().execute(async (trx) => {
+      await records.keep(trx, id);
+      // Payout requests outlive the account (see migration 004); the requisites of decided
+      // ones are personal data nobody needs any more.
+      await trx
+        .updateTable('withdrawals')
+        .set({ requisites: '' })
+        .where('user_id', '=', id)
+        .where('status', '<>', 'pending')
+        .execute();
+      const result = await trx.deleteFrom('users').where('id', '=', id).executeTakeFirst();
+      return result.numDeletedRows > 0n;
+    });
 
   return {
-    findOrCreate,
-    byId: (id) => byId.get(id),
-    list: () => list.all(),
-    setBan: (id, banned, reason) =>
-      setBan.run(banned ? 1 : 0, banned ? reason : '', id).changes > 0,
+    // Two first sign-ins of one identity on two instances race to create the account:
+    // the loser's insert breaks the identity's key, and its second try finds the account.
+    findOrCreate: (identity) => retryOnConflict(() => findOrCreateOnce(identity)),
+    byId: (id) => userById(db, id),
+    list: () => db.selectFrom('users').selectAll().orderBy('id').execute(),
+    async setBan(id, banned, reason) {
+      const result = await db
+        .updateTable('users')
+        .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason : '' })
+        .where('id', '=', id)
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    },
     remove,
   };
 }

@@ -15,17 +15,20 @@ export interface AdminKey {
   check(key: string): boolean;
 }
 
-export function createAdminKey(settings: Settings, secrets: SecretStore): AdminKey {
+export async function createAdminKey(settings: Settings, secrets: SecretStore): Promise<AdminKey> {
   let generatedKey: string | undefined;
   let digest: Buffer;
   if (settings.adminKey !== undefined) {
     digest = sha256(settings.adminKey);
   } else {
-    const stored = secrets.get(STORED_DIGEST);
+    const stored = await secrets.get(STORED_DIGEST);
     if (stored === undefined) {
-      generatedKey = randomToken();
-      digest = sha256(generatedKey);
-      secrets.set(STORED_DIGEST, digest.toString('hex'));
+      const key = randomToken();
+      const made = sha256(key).toString('hex');
+      const kept = await secrets.setOnce(STORED_DIGEST, made);
+      // Another instance over the same database may have stored its own a moment earlier.
+      if (kept === made) generatedKey = key;
+      digest = Buffer.from(kept, 'hex');
     } else {
       digest = Buffer.from(stored, 'hex');
     }

@@ -1,5 +1,5 @@
 // The newest build of each app, as the operator announces it.
-import type { Db } from '../db/connection';
+import type { Db } from '../db/schema';
 
 export interface AppVersionInfo {
   latestCode: number;
@@ -10,33 +10,21 @@ export interface AppVersionInfo {
 }
 
 export interface AppVersions {
-  latest(app: string): AppVersionInfo;
-  announce(app: string, info: Required<AppVersionInfo>): void;
-}
-
-interface VersionRow {
-  latest_code: number;
-  version: string;
-  notes: string;
-  url: string;
-  mandatory: number;
+  latest(app: string): Promise<AppVersionInfo>;
+  announce(app: string, info: Required<AppVersionInfo>): Promise<void>;
 }
 
 /** Before any announcement: build 0, which no installed build is older than. */
 const NOTHING_ANNOUNCED: AppVersionInfo = { latestCode: 0, mandatory: false };
 
 export function createAppVersions(db: Db): AppVersions {
-  const select = db.prepare<[string], VersionRow>('SELECT * FROM app_versions WHERE app = ?');
-  const upsert = db.prepare<[string, number, string, string, string, number, number]>(
-    `INSERT INTO app_versions (app, latest_code, version, notes, url, mandatory, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (app) DO UPDATE SET latest_code = excluded.latest_code, version = excluded.version,
-       notes = excluded.notes, url = excluded.url, mandatory = excluded.mandatory,
-       updated_at = excluded.updated_at`,
-  );
   return {
-    latest(app) {
-      const row = select.get(app);
+    async latest(app) {
+      const row = await db
+        .selectFrom('app_versions')
+        .selectAll()
+        .where('app', '=', app)
+        .executeTakeFirst();
       if (!row) return NOTHING_ANNOUNCED;
       return {
         latestCode: row.latest_code,
@@ -46,16 +34,20 @@ export function createAppVersions(db: Db): AppVersions {
         mandatory: row.mandatory === 1,
       };
     },
-    announce(app, info) {
-      upsert.run(
-        app,
-        info.latestCode,
-        info.version,
-        info.notes,
-        info.url,
-        info.mandatory ? 1 : 0,
-        Date.now(),
-      );
+    async announce(app, info) {
+      const fields = {
+        latest_code: info.latestCode,
+        version: info.version,
+        notes: info.notes,
+        url: info.url,
+        mandatory: info.mandatory ? 1 : 0,
+        updated_at: Date.now(),
+      };
+      await db
+        .insertInto('app_versions')
+        .values({ app, ...fields })
+        .onConflict((oc) => oc.column('app').doUpdateSet(fields))
+        .execute();
     },
   };
 }

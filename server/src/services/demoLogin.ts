@@ -29,11 +29,14 @@ export async function createDemoLogin(
   const login = settings.demoLogin ?? DEFAULT_DEMO_LOGIN;
   const fromSetting = settings.demoPassword;
   let generatedPassword: string | undefined;
-  let hash = fromSetting === undefined ? secrets.get(STORED_HASH) : await hashPassword(fromSetting);
+  let hash =
+    fromSetting === undefined ? await secrets.get(STORED_HASH) : await hashPassword(fromSetting);
   if (hash === undefined && settings.demoAuth) {
-    generatedPassword = randomPassword();
-    hash = await hashPassword(generatedPassword);
-    secrets.set(STORED_HASH, hash);
+    const password = randomPassword();
+    const made = await hashPassword(password);
+    hash = await secrets.setOnce(STORED_HASH, made);
+    // Another instance over the same database may have stored its own a moment earlier.
+    if (hash === made) generatedPassword = password;
   }
 
   return {
@@ -52,7 +55,7 @@ export async function createDemoLogin(
       }
       const password = randomPassword();
       hash = await hashPassword(password);
-      secrets.set(STORED_HASH, hash);
+      await secrets.set(STORED_HASH, hash);
       return password;
     },
   };

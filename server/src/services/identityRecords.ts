@@ -3,69 +3,88 @@
 // HMAC-SHA256 digest under a key of this server, so the records name nobody.
 import { createHmac } from 'node:crypto';
 
-import type { Db } from '../db/connection';
+import type { Db } from '../db/schema';
 import { randomToken } from './secrets';
 import type { SecretStore } from './serverSecrets';
 
 const STORED_KEY = 'identity_digest_key';
 
 export interface IdentityRecords {
-  /** Keeps the records of the user's identities; call inside the deletion's transaction. */
-  keep(userId: number): void;
+  /** Keeps the records of the user's identities, with the deletion's transaction. */
+  keep(trx: Db, userId: number): Promise<void>;
   /** The ban an identity carried when its last account was deleted, if any. */
-  formerBan(provider: string, subject: string): string | undefined;
+  formerBan(trx: Db, provider: string, subject: string): Promise<string | undefined>;
   /** A level of a game already paid out to one of the user's identities before. */
-  claimedBefore(userId: number, gameId: string, level: number): boolean;
+  claimedBefore(trx: Db, userId: number, gameId: string, level: number): Promise<boolean>;
 }
 
-export function createIdentityRecords(db: Db, secrets: SecretStore): IdentityRecords {
-  let key = secrets.get(STORED_KEY);
-  if (key === undefined) {
-    key = randomToken();
-    secrets.set(STORED_KEY, key);
-  }
+export async function createIdentityRecords(secrets: SecretStore): Promise<IdentityRecords> {
+  // One key for every instance over the database: the first one to start stores it.
+  const key = (await secrets.get(STORED_KEY)) ?? (await secrets.setOnce(STORED_KEY, randomToken()));
   const digestKey = Buffer.from(key, 'base64url');
   const digestOf = (provider: string, subject: string) =>
     createHmac('sha256', digestKey)
       .update(JSON.stringify([provider, subject]))
       .digest();
 
-  const identitiesOf = db.prepare<[number], { provider: string; subject: string }>(
-    'SELECT provider, subject FROM identities WHERE user_id = ?',
-  );
-  const keepRecord = db.prepare<{ digest: Buffer; user: number; at: number }>(
-    `INSERT INTO identity_records (digest, banned, ban_reason, updated_at)
-     SELECT $digest, banned, ban_reason, $at FROM users WHERE id = $user
-     ON CONFLICT (digest) DO UPDATE SET banned = excluded.banned,
-       ban_reason = excluded.ban_reason, updated_at = excluded.updated_at`,
-  );
-  const keepClaims = db.prepare<{ digest: Buffer; user: number }>(
-    `INSERT OR IGNORE INTO identity_claims (digest, game_id, level)
-     SELECT $digest, game_id, level FROM claims WHERE user_id = $user`,
-  );
-  const recordOf = db.prepare<[Buffer], { banned: number; ban_reason: string }>(
-    'SELECT banned, ban_reason FROM identity_records WHERE digest = ?',
-  );
-  const claimOf = db.prepare<[Buffer, string, number], { level: number }>(
-    'SELECT level FROM identity_claims WHERE digest = ? AND game_id = ? AND level = ?',
-  );
+  const identitiesOf = (trx: Db, userId: number) =>
+    trx
+      .selectFrom('identities')
+      .select(['provider', 'subject'])
+      .where('user_id', '=', userId)
+      .execute();
 
   return {
-    keep(userId) {
-      const at = Date.now();
-      for (const { provider, subject } of identitiesOf.all(userId)) {
+    async keep(trx, userId) {
+      const standing = await trx
+        .selectFrom('users')
+        .select(['banned', 'ban_reason'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!standing) return;
+      const claims = await trx
+        .selectFrom('claims')
+        .select(['game_id', 'level'])
+        .where('user_id', '=', userId)
+        .execute();
+      const updatedAt = Date.now();
+      for (const { provider, subject } of await identitiesOf(trx, userId)) {
         const digest = digestOf(provider, subject);
-        keepRecord.run({ digest, user: userId, at });
-        keepClaims.run({ digest, user: userId });
+        const record = { ...standing, updated_at: updatedAt };
+        await trx
+          .insertInto('identity_records')
+          .values({ digest, ...record })
+          .onConflict((oc) => oc.column('digest').doUpdateSet(record))
+          .execute();
+        if (claims.length === 0) continue;
+        await trx
+          .insertInto('identity_claims')
+          .values(claims.map((claim) => ({ digest, ...claim })))
+          .onConflict((oc) => oc.doNothing())
+          .execute();
       }
     },
-    formerBan(provider, subject) {
-      const record = recordOf.get(digestOf(provider, subject));
+    async formerBan(trx, provider, subject) {
+      const record = await trx
+        .selectFrom('identity_records')
+        .select(['banned', 'ban_reason'])
+        .where('digest', '=', digestOf(provider, subject))
+        .executeTakeFirst();
       return record?.banned ? record.ban_reason : undefined;
     },
-    claimedBefore: (userId, gameId, level) =>
-      identitiesOf
-        .all(userId)
-        .some(({ provider, subject }) => claimOf.get(digestOf(provider, subject), gameId, level)),
+    async claimedBefore(trx, userId, gameId, level) {
+      const digests = (await identitiesOf(trx, userId)).map(({ provider, subject }) =>
+        digestOf(provider, subject),
+      );
+      if (digests.length === 0) return false;
+      const found = await trx
+        .selectFrom('identity_claims')
+        .select('level')
+        .where('digest', 'in', digests)
+        .where('game_id', '=', gameId)
+        .where('level', '=', level)
+        .executeTakeFirst();
+      return found !== undefined;
+    },
   };
 }

@@ -1,6 +1,6 @@
 // Every service of the backend over one database and one game configuration.
 import type { GameConfig } from '../config/gameConfig';
-import type { Db } from '../db/connection';
+import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { type AccountSummary, createAccountSummary } from './accountSummary';
 import { type Accounts, createAccounts } from './accounts';
@@ -21,7 +21,7 @@ import { createSupport, type Support } from './support';
 
 export interface Services {
   accounts: Accounts;
-  summary: (userId: number) => AccountSummary;
+  summary: (userId: number) => Promise<AccountSummary>;
   answers: AnswerCache;
   sessions: Sessions;
   progress: Progress;
@@ -37,29 +37,33 @@ export interface Services {
 }
 
 export async function createServices(
-  db: Db,
+  store: Store,
   config: GameConfig,
   settings: Settings,
   signIn: SignInProviders,
 ): Promise<Services> {
+  const { db } = store;
   const secrets = createSecretStore(db);
   const progress = createProgress(db, config);
   const referral = createReferral(db, config.referral, progress);
-  const records = createIdentityRecords(db, secrets);
+  const records = await createIdentityRecords(secrets);
+  const sessions = createSessions(db, settings.sessionLifetimeMs);
+  // Expired sessions are of no use to anyone: they go at every start.
+  await sessions.sweep();
   return {
-    accounts: createAccounts(db, records),
-    summary: createAccountSummary(db, config),
-    answers: createAnswerCache(db),
-    sessions: createSessions(db, settings.sessionLifetimeMs),
+    accounts: createAccounts(store, records),
+    summary: createAccountSummary(store, config),
+    answers: createAnswerCache(store),
+    sessions,
     progress,
     claims: createClaims(db, config, progress, referral, records),
-    payouts: createPayouts(db, config.withdraw),
+    payouts: createPayouts(store, config.withdraw),
     referral,
     support: createSupport(db),
     appVersions: createAppVersions(db),
     push: createPushTokens(db),
     demoLogin: await createDemoLogin(settings, secrets),
-    adminKey: createAdminKey(settings, secrets),
+    adminKey: await createAdminKey(settings, secrets),
     signIn,
   };
 }

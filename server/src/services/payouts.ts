@@ -1,26 +1,21 @@
 // Payout requests. The debit and the request record are one transaction, and the debit
 // itself refuses to go below zero, so parallel requests can never overdraw a balance.
-// A request the operator rejects gives the money back.
+// A request the operator rejects gives the money back; a decision changes a pending
+// request only, so two operators (or two instances) cannot decide one request twice.
+import type { Selectable } from 'kysely';
+
 import type { WithdrawRules } from '../config/gameConfig';
-import type { Db } from '../db/connection';
-import { nextIdSql } from '../db/nextId';
+import { newId } from '../db/newId';
+import type { WithdrawalsTable } from '../db/schema';
+import type { Store } from '../db/store';
 import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
-import type { UserRow } from './accounts';
+import { userById } from './accounts';
 import { formatMoscowTime } from './moscowTime';
 
 export type PayoutStatus = 'pending' | 'paid' | 'rejected';
 
-export interface WithdrawalRow {
-  id: number;
-  /** NULL once the account is deleted: the request stays, detached. */
-  user_id: number | null;
-  kopecks: number;
-  method: string;
-  requisites: string;
-  status: PayoutStatus;
-  created_at: number;
-}
+export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
 export interface WireWithdrawal {
   id: number;
@@ -38,12 +33,15 @@ export interface PayoutRequest {
 }
 
 export interface Payouts {
-  listFor(userId: number): WireWithdrawal[];
-  request(userId: number, request: PayoutRequest): { withdrawal: WireWithdrawal; balance: number };
+  listFor(userId: number): Promise<WireWithdrawal[]>;
+  request(
+    userId: number,
+    request: PayoutRequest,
+  ): Promise<{ withdrawal: WireWithdrawal; balance: number }>;
   listAll(
     status?: PayoutStatus,
-  ): (WireWithdrawal & { userId: number | null; userName: string | null })[];
-  decide(id: number, status: 'paid' | 'rejected'): WireWithdrawal;
+  ): Promise<(WireWithdrawal & { userId: number | null; userName: string | null })[]>;
+  decide(id: number, status: 'paid' | 'rejected'): Promise<WireWithdrawal>;
 }
 
 export function toWireWithdrawal(row: WithdrawalRow): WireWithdrawal {
@@ -68,40 +66,11 @@ export function parseAmount(amount: number): number {
   return kopecks;
 }
 
-export function createPayouts(db: Db, rules: WithdrawRules): Payouts {
-  const listFor = db.prepare<[number], WithdrawalRow>(
-    'SELECT * FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
-  );
-  const user = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const debit = db.prepare<[number, number, number]>(
-    'UPDATE users SET balance_kopecks = balance_kopecks - ? WHERE id = ? AND balance_kopecks >= ?',
-  );
-  const insert = db.prepare<[number, number, string, string, number], WithdrawalRow>(
-    `INSERT INTO withdrawals (id, user_id, kopecks, method, requisites, created_at)
-     VALUES (${nextIdSql('withdrawals')}, ?, ?, ?, ?, ?) RETURNING *`,
-  );
-  const byId = db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?');
-  // A detached request loses its requisites once decided: its account is gone.
-  const setStatus = db.prepare<[PayoutStatus, number, number], WithdrawalRow>(
-    `UPDATE withdrawals SET status = ?, decided_at = ?,
-       requisites = CASE WHEN user_id IS NULL THEN '' ELSE requisites END
-     WHERE id = ? AND status = 'pending' RETURNING *`,
-  );
-  const refund = db.prepare<[number, number]>(
-    'UPDATE users SET balance_kopecks = balance_kopecks + ? WHERE id = ?',
-  );
-  const listAll = db.prepare<
-    [string | null, string | null],
-    WithdrawalRow & { user_name: string | null }
-  >(
-    `SELECT w.*, u.name AS user_name FROM withdrawals w LEFT JOIN users u ON u.id = w.user_id
-     WHERE (? IS NULL OR w.status = ?) ORDER BY w.id DESC`,
-  );
-
-  const request = db.transaction(
-    (userId: number, { amount, method, requisites }: PayoutRequest) => {
+export function createPayouts({ db, kind }: Store, rules: WithdrawRules): Payouts {
+  const request = (userId: number, { amount, method, requisites }: PayoutRequest) =>
+    db.transaction().execute(async (trx) => {
       const kopecks = parseAmount(amount);
-      const account = user.get(userId);
+      const account = await userById(trx, userId);
       if (!account) throw new ApiError(401, 'Требуется вход');
       if (account.banned) {
         throw new ApiError(403, 'Аккаунт заблокирован', { reason: account.ban_reason });
@@ -115,34 +84,97 @@ export function createPayouts(db: Db, rules: WithdrawRules): Payouts {
       if (rules.maxKopecks > 0 && kopecks > rules.maxKopecks) {
         throw new ApiError(400, `Максимум за раз — ${formatRubles(rules.maxKopecks)}`);
       }
-      if (debit.run(kopecks, userId, kopecks).changes === 0) {
-        throw new ApiError(409, 'Недостаточно средств');
-      }
-      const row = insert.get(userId, kopecks, method, requisites, Date.now()) as WithdrawalRow;
-      const balance = user.get(userId)?.balance_kopecks ?? 0;
-      return { withdrawal: toWireWithdrawal(row), balance: toRubles(balance) };
-    },
-  );
+      // One guarded statement: of two debits racing for the last rubles, one finds the
+      // balance already lowered and changes nothing.
+      const debited = await trx
+        .updateTable('users')
+        .set((eb) => ({ balance_kopecks: eb('balance_kopecks', '-', kopecks) }))
+        .where('id', '=', userId)
+        .where('balance_kopecks', '>=', kopecks)
+        .returning('balance_kopecks')
+        .executeTakeFirst();
+      if (!debited) throw new ApiError(409, 'Недостаточно средств');
+      const row = await trx
+        .insertInto('withdrawals')
+        .values({
+          id: newId(kind, 'withdrawals'),
+          user_id: userId,
+          kopecks,
+          method,
+          requisites,
+          created_at: Date.now(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return { withdrawal: toWireWithdrawal(row), balance: toRubles(debited.balance_kopecks) };
+    });
 
-  const decide = db.transaction((id: number, status: 'paid' | 'rejected') => {
-    const row = byId.get(id);
-    if (!row) throw new ApiError(404, 'Заявка не найдена');
-    const decided = setStatus.get(status, Date.now(), id);
-    if (!decided) throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
-    // A deleted account's money is gone with it: a rejection gives nothing back.
-    if (status === 'rejected' && decided.user_id !== null) refund.run(row.kopecks, decided.user_id);
-    return toWireWithdrawal(decided);
-  });
+  const decide = (id: number, status: 'paid' | 'rejected') =>
+    db.transaction().execute(async (trx) => {
+      // A detached request loses its requisites once decided: its account is gone.
+      const decided = await trx
+        .updateTable('withdrawals')
+        .set((eb) => ({
+          status,
+          decided_at: Date.now(),
+          requisites: eb
+            .case()
+            .when('user_id', 'is', null)
+            .then('')
+            .else(eb.ref('requisites'))
+            .end(),
+        }))
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returningAll()
+        .executeTakeFirst();
+      if (!decided) {
+        const row = await trx
+          .selectFrom('withdrawals')
+          .select('status')
+          .where('id', '=', id)
+          .executeTakeFirst();
+        if (!row) throw new ApiError(404, 'Заявка не найдена');
+        throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
+      }
+      // A deleted account's money is gone with it: a rejection gives nothing back.
+      const owner = decided.user_id;
+      if (status === 'rejected' && owner !== null) {
+        await trx
+          .updateTable('users')
+          .set((eb) => ({ balance_kopecks: eb('balance_kopecks', '+', decided.kopecks) }))
+          .where('id', '=', owner)
+          .execute();
+      }
+      return toWireWithdrawal(decided);
+    });
 
   return {
-    listFor: (userId) => listFor.all(userId).map(toWireWithdrawal),
+    async listFor(userId) {
+      const rows = await db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map(toWireWithdrawal);
+    },
     request,
-    listAll: (status) =>
-      listAll.all(status ?? null, status ?? null).map((row) => ({
+    async listAll(status) {
+      let query = db
+        .selectFrom('withdrawals as w')
+        .leftJoin('users as u', 'u.id', 'w.user_id')
+        .selectAll('w')
+        .select('u.name as user_name')
+        .orderBy('w.id', 'desc');
+      if (status) query = query.where('w.status', '=', status);
+      const rows = await query.execute();
+      return rows.map((row) => ({
         ...toWireWithdrawal(row),
         userId: row.user_id,
         userName: row.user_name,
-      })),
+      }));
+    },
     decide,
   };
 }

@@ -1,7 +1,7 @@
 // A user's level in each game (reported by the games, here through the admin API)
 // and the ladder levels already paid out.
 import type { GameConfig } from '../config/gameConfig';
-import type { Db } from '../db/connection';
+import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
 
 /** The level of a user the games have not reported on yet. */
@@ -9,49 +9,62 @@ export const START_LEVEL = 1;
 export const MAX_LEVEL = 1_000_000;
 
 export interface Progress {
-  levelOf(userId: number, gameId: string): number;
+  /** The level, read with `db` (a transaction's, where there is one). */
+  levelOf(userId: number, gameId: string, db?: Db): Promise<number>;
   /** Level per game with a reward ladder. */
-  levels(userId: number): Record<string, number>;
+  levels(userId: number): Promise<Record<string, number>>;
   /** Claimed levels per game with a reward ladder, ascending. */
-  claimedByGame(userId: number): Record<string, number[]>;
-  setLevel(userId: number, gameId: string, level: number): void;
+  claimedByGame(userId: number, db?: Db): Promise<Record<string, number[]>>;
+  setLevel(userId: number, gameId: string, level: number): Promise<void>;
 }
 
 export function createProgress(db: Db, config: GameConfig): Progress {
   const rewardGames = config.games.filter((game) => game.ladder.length > 0).map((game) => game.id);
   const knownGames = new Set(config.games.map((game) => game.id));
-  const levelOf = db.prepare<[number, string], { level: number }>(
-    'SELECT level FROM game_levels WHERE user_id = ? AND game_id = ?',
-  );
-  const levels = db.prepare<[number], { game_id: string; level: number }>(
-    'SELECT game_id, level FROM game_levels WHERE user_id = ?',
-  );
-  const claims = db.prepare<[number], { game_id: string; level: number }>(
-    'SELECT game_id, level FROM claims WHERE user_id = ? ORDER BY game_id, level',
-  );
-  const upsertLevel = db.prepare<[number, string, number]>(
-    'INSERT INTO game_levels (user_id, game_id, level) VALUES (?, ?, ?) ON CONFLICT (user_id, game_id) DO UPDATE SET level = excluded.level',
-  );
 
   return {
-    levelOf: (userId, gameId) => levelOf.get(userId, gameId)?.level ?? START_LEVEL,
-    levels(userId) {
+    async levelOf(userId, gameId, q = db) {
+      const row = await q
+        .selectFrom('game_levels')
+        .select('level')
+        .where('user_id', '=', userId)
+        .where('game_id', '=', gameId)
+        .executeTakeFirst();
+      return row?.level ?? START_LEVEL;
+    },
+    async levels(userId) {
       const result: Record<string, number> = {};
       for (const id of rewardGames) result[id] = START_LEVEL;
-      for (const row of levels.all(userId)) {
+      const rows = await db
+        .selectFrom('game_levels')
+        .select(['game_id', 'level'])
+        .where('user_id', '=', userId)
+        .execute();
+      for (const row of rows) {
         if (row.game_id in result) result[row.game_id] = row.level;
       }
       return result;
     },
-    claimedByGame(userId) {
+    async claimedByGame(userId, q = db) {
       const result: Record<string, number[]> = {};
       for (const id of rewardGames) result[id] = [];
-      for (const row of claims.all(userId)) result[row.game_id]?.push(row.level);
+      const rows = await q
+        .selectFrom('claims')
+        .select(['game_id', 'level'])
+        .where('user_id', '=', userId)
+        .orderBy('game_id')
+        .orderBy('level')
+        .execute();
+      for (const row of rows) result[row.game_id]?.push(row.level);
       return result;
     },
-    setLevel(userId, gameId, level) {
+    async setLevel(userId, gameId, level) {
       if (!knownGames.has(gameId)) throw new ApiError(404, 'Игра не найдена');
-      upsertLevel.run(userId, gameId, level);
+      await db
+        .insertInto('game_levels')
+        .values({ user_id: userId, game_id: gameId, level })
+        .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ level }))
+        .execute();
     },
   };
 }

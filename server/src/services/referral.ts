@@ -1,7 +1,7 @@
 // The referral program: invite codes, who invited whom, and the inviter's share of
 // every reward a friend claims once the friend has reached the program's minimum level.
 import { PRIMARY_GAME_ID, type ReferralRules } from '../config/gameConfig';
-import type { Db } from '../db/connection';
+import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 import { toRubles } from '../money';
 import type { UserRow } from './accounts';
@@ -28,50 +28,27 @@ export interface ReferralInfo {
 }
 
 export interface Referral {
-  info(user: UserRow): ReferralInfo;
-  apply(user: UserRow, code: string): ReferralInfo & { inviterName: string };
-  /** Credits the inviter's share of a friend's reward; call inside the claim's transaction. */
-  creditInviter(friend: UserRow, rewardKopecks: number): void;
+  info(user: UserRow): Promise<ReferralInfo>;
+  apply(user: UserRow, code: string): Promise<ReferralInfo & { inviterName: string }>;
+  /** Credits the inviter's share of a friend's reward, with the claim's transaction. */
+  creditInviter(trx: Db, friend: UserRow, rewardKopecks: number): Promise<void>;
 }
 
 export function createReferral(db: Db, rules: ReferralRules, progress: Progress): Referral {
-  const byCode = db.prepare<[string], { id: number; name: string }>(
-    'SELECT id, name FROM users WHERE referral_code = ?',
-  );
-  const standing = db.prepare<[number], { banned: number; referral_applied: number }>(
-    'SELECT banned, referral_applied FROM users WHERE id = ?',
-  );
-  const nameOf = db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?');
-  const friends = db.prepare<
-    [string, number],
-    { name: string; avatar: string | null; level: number | null }
-  >(
-    `SELECT u.name, u.avatar, l.level FROM users u
-     LEFT JOIN game_levels l ON l.user_id = u.id AND l.game_id = ?
-     WHERE u.referred_by = ? ORDER BY u.id`,
-  );
-  const earned = db.prepare<[number], { total: number }>(
-    'SELECT COALESCE(SUM(kopecks), 0) AS total FROM referral_credits WHERE inviter_id = ?',
-  );
-  // Every rule of the link is in the statement, so that it holds whoever writes at once:
-  // once per account, never for a banned one, and never back to whoever one invited.
-  const setInviter = db.prepare<{ inviter: number; user: number }>(
-    `UPDATE users SET referred_by = $inviter, referral_applied = 1
-     WHERE id = $user AND referral_applied = 0 AND banned = 0
-       AND NOT EXISTS (SELECT 1 FROM users WHERE id = $inviter AND referred_by = $user)`,
-  );
-  const insertCredit = db.prepare<[number, number, number, number]>(
-    'INSERT INTO referral_credits (inviter_id, friend_id, kopecks, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const addBalance = db.prepare<[number, number]>(
-    'UPDATE users SET balance_kopecks = balance_kopecks + ? WHERE id = ?',
-  );
-
   const isActive = (level: number) => level >= rules.minLevel;
 
-  const info = (user: UserRow): ReferralInfo => {
+  const info = async (user: UserRow, q: Db = db): Promise<ReferralInfo> => {
     if (!rules.enabled) return { enabled: false };
-    const invited = friends.all(PRIMARY_GAME_ID, user.id).map((row) => {
+    const friends = await q
+      .selectFrom('users as u')
+      .leftJoin('game_levels as l', (join) =>
+        join.onRef('l.user_id', '=', 'u.id').on('l.game_id', '=', PRIMARY_GAME_ID),
+      )
+      .select(['u.name', 'u.avatar', 'l.level'])
+      .where('u.referred_by', '=', user.id)
+      .orderBy('u.id')
+      .execute();
+    const invited = friends.map((row) => {
       const level = row.level ?? START_LEVEL;
       return {
         name: row.name,
@@ -80,12 +57,26 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
         active: isActive(level),
       };
     });
-    const inviter = user.referred_by === null ? undefined : nameOf.get(user.referred_by)?.name;
+    const inviter =
+      user.referred_by === null
+        ? undefined
+        : (
+            await q
+              .selectFrom('users')
+              .select('name')
+              .where('id', '=', user.referred_by)
+              .executeTakeFirst()
+          )?.name;
+    const earned = await q
+      .selectFrom('referral_credits')
+      .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('kopecks'), eb.lit(0)).as('total'))
+      .where('inviter_id', '=', user.id)
+      .executeTakeFirstOrThrow();
     return {
       enabled: true,
       code: user.referral_code,
       ...(rules.shareText ? { shareText: rules.shareText } : {}),
-      earned: toRubles(earned.get(user.id)?.total ?? 0),
+      earned: toRubles(Number(earned.total)),
       percent: rules.percent,
       minLevel: rules.minLevel,
       ...(inviter ? { referredBy: inviter } : {}),
@@ -94,33 +85,75 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
     };
   };
 
-  const apply = db.transaction((user: UserRow, rawCode: string) => {
-    if (!rules.enabled) throw new ApiError(409, 'Программа приглашений отключена');
-    const code = rawCode.trim().toUpperCase();
-    if (!REFERRAL_CODE_PATTERN.test(code)) throw new ApiError(400, 'Код состоит из шести символов');
-    const inviter = byCode.get(code);
-    if (!inviter) throw new ApiError(404, 'Такого кода нет');
-    if (inviter.id === user.id) throw new ApiError(400, 'Свой код применить нельзя');
-    if (setInviter.run({ inviter: inviter.id, user: user.id }).changes === 0) {
-      const now = standing.get(user.id);
-      if (!now) throw notSignedIn();
-      if (now.banned) throw new ApiError(403, 'Аккаунт заблокирован');
-      if (now.referral_applied) throw new ApiError(409, 'Код уже применён — сменить его нельзя');
-      throw new ApiError(409, 'Нельзя применить код друга, которого пригласил ты');
-    }
-    const updated = { ...user, referred_by: inviter.id, referral_applied: 1 };
-    return { ...info(updated), inviterName: inviter.name };
-  });
+  const apply = (user: UserRow, rawCode: string) =>
+    db.transaction().execute(async (trx) => {
+      if (!rules.enabled) throw new ApiError(409, 'Программа приглашений отключена');
+      const code = rawCode.trim().toUpperCase();
+      if (!REFERRAL_CODE_PATTERN.test(code)) {
+        throw new ApiError(400, 'Код состоит из шести символов');
+      }
+      const inviter = await trx
+        .selectFrom('users')
+        .select(['id', 'name'])
+        .where('referral_code', '=', code)
+        .executeTakeFirst();
+      if (!inviter) throw new ApiError(404, 'Такого кода нет');
+      if (inviter.id === user.id) throw new ApiError(400, 'Свой код применить нельзя');
+      // Every rule of the link is in the statement, so that it holds whoever writes at once:
+      // once per account, never for a banned one, and never back to whoever one invited.
+      const applied = await trx
+        .updateTable('users')
+        .set({ referred_by: inviter.id, referral_applied: 1 })
+        .where('id', '=', user.id)
+        .where('referral_applied', '=', 0)
+        .where('banned', '=', 0)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('users as inviter')
+                .select('inviter.id')
+                .where('inviter.id', '=', inviter.id)
+                .where('inviter.referred_by', '=', user.id),
+            ),
+          ),
+        )
+        .executeTakeFirst();
+      if (applied.numUpdatedRows === 0n) {
+        const now = await trx
+          .selectFrom('users')
+          .select(['banned', 'referral_applied'])
+          .where('id', '=', user.id)
+          .executeTakeFirst();
+        if (!now) throw notSignedIn();
+        if (now.banned) throw new ApiError(403, 'Аккаунт заблокирован');
+        if (now.referral_applied) throw new ApiError(409, 'Код уже применён — сменить его нельзя');
+        throw new ApiError(409, 'Нельзя применить код друга, которого пригласил ты');
+      }
+      const updated = { ...user, referred_by: inviter.id, referral_applied: 1 };
+      return { ...(await info(updated, trx)), inviterName: inviter.name };
+    });
 
-  const creditInviter = (friend: UserRow, rewardKopecks: number) => {
+  const creditInviter = async (trx: Db, friend: UserRow, rewardKopecks: number) => {
     if (!rules.enabled || friend.referred_by === null) return;
-    if (!isActive(progress.levelOf(friend.id, PRIMARY_GAME_ID))) return;
+    if (!isActive(await progress.levelOf(friend.id, PRIMARY_GAME_ID, trx))) return;
     // In whole numbers: 0.57 % of 100 ₽ is 57 kopecks, where floating point would give 56.
     const share = Math.floor((rewardKopecks * Math.round(rules.percent * 100)) / 10_000);
     if (share <= 0) return;
-    insertCredit.run(friend.referred_by, friend.id, share, Date.now());
-    addBalance.run(share, friend.referred_by);
+    await trx
+      .insertInto('referral_credits')
+      .values({
+        inviter_id: friend.referred_by,
+        friend_id: friend.id,
+        kopecks: share,
+        created_at: Date.now(),
+      })
+      .execute();
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ balance_kopecks: eb('balance_kopecks', '+', share) }))
+      .where('id', '=', friend.referred_by)
+      .execute();
   };
 
-  return { info, apply, creditInviter };
+  return { info: (user) => info(user), apply, creditInviter };
 }

@@ -1,22 +1,41 @@
 // The server's own stored secrets (hashes only), by name.
-import type { Db } from '../db/connection';
+import type { Db } from '../db/schema';
 
 export interface SecretStore {
-  get(name: string): string | undefined;
-  set(name: string, value: string): void;
+  get(name: string): Promise<string | undefined>;
+  set(name: string, value: string): Promise<void>;
+  /**
+   * Stores the value unless one is stored already, and gives the one that stays: of
+   * instances starting together over one database, the first one's value holds.
+   */
+  setOnce(name: string, value: string): Promise<string>;
 }
 
 export function createSecretStore(db: Db): SecretStore {
-  const select = db.prepare<[string], { value: string }>(
-    'SELECT value FROM server_secrets WHERE name = ?',
-  );
-  const upsert = db.prepare<[string, string]>(
-    'INSERT INTO server_secrets (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value',
-  );
+  const get = async (name: string) =>
+    (
+      await db
+        .selectFrom('server_secrets')
+        .select('value')
+        .where('name', '=', name)
+        .executeTakeFirst()
+    )?.value;
   return {
-    get: (name) => select.get(name)?.value,
-    set: (name, value) => {
-      upsert.run(name, value);
+    get,
+    async set(name, value) {
+      await db
+        .insertInto('server_secrets')
+        .values({ name, value })
+        .onConflict((oc) => oc.column('name').doUpdateSet({ value }))
+        .execute();
+    },
+    async setOnce(name, value) {
+      await db
+        .insertInto('server_secrets')
+        .values({ name, value })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      return (await get(name)) ?? value;
     },
   };
 }

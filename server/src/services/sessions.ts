@@ -3,7 +3,7 @@
 // once a day, so that the sync cycle's reads stay reads.
 import { hash } from 'node:crypto';
 
-import type { Db } from '../db/connection';
+import type { Db } from '../db/schema';
 import type { UserRow } from './accounts';
 import { randomToken, sha256 } from './secrets';
 
@@ -20,18 +20,21 @@ export interface FoundSession {
 
 export interface Sessions {
   /** Starts a session for the user and gives its token; the token is not kept. */
-  start(userId: number): string;
+  start(userId: number): Promise<string>;
   /** The live session of a digest in base64 (see `tokenDigest`), or undefined. */
-  find(digest: string): FoundSession | undefined;
+  find(digest: string): Promise<FoundSession | undefined>;
   /**
    * The user of a session found earlier (perhaps kept since), or undefined once it has
-   * expired; records this use when the last recorded one is old enough.
+   * expired; records this use when the last recorded one is old enough. Only that
+   * recording waits on the database; otherwise the answer comes at once.
    */
-  use(digest: string, session: FoundSession): UserRow | undefined;
+  use(digest: string, session: FoundSession): UserRow | undefined | Promise<UserRow | undefined>;
   /** Ends every session of the user; gives how many there were. */
-  endAllOf(userId: number): number;
+  endAllOf(userId: number): Promise<number>;
   /** Ends every session of the accounts signed in through a provider ('demo'). */
-  endAllByProvider(provider: string): number;
+  endAllByProvider(provider: string): Promise<number>;
+  /** Removes the sessions that have expired. */
+  sweep(): Promise<void>;
 }
 
 /** The SHA-256 digest of a token in base64, or undefined when it cannot be one of ours. */
@@ -42,32 +45,26 @@ export function tokenDigest(token: string): string | undefined {
 export function createSessions(db: Db, lifetimeMs: number): Sessions {
   // A use is recorded once a day, or more often under a lifetime short enough to need it.
   const recordEveryMs = Math.min(DAY_MS, Math.floor(lifetimeMs / 10));
-  const insert = db.prepare<[Buffer, number, number, number]>(
-    'INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)',
-  );
-  const lookup = db.prepare<[Buffer, number], UserRow & { session_last_used_at: number }>(
-    `SELECT u.*, s.last_used_at AS session_last_used_at
-     FROM sessions s JOIN users u ON u.id = s.user_id
-     WHERE s.token_hash = ? AND s.last_used_at > ?`,
-  );
-  const touch = db.prepare<[number, Buffer]>(
-    'UPDATE sessions SET last_used_at = ? WHERE token_hash = ?',
-  );
-  const endUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
-  const endProvider = db.prepare<[string]>(
-    'DELETE FROM sessions WHERE user_id IN (SELECT user_id FROM identities WHERE provider = ?)',
-  );
-  // Expired sessions are of no use to anyone: they go at every start.
-  db.prepare<[number]>('DELETE FROM sessions WHERE last_used_at <= ?').run(Date.now() - lifetimeMs);
+  const ended = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
   return {
-    start(userId) {
+    async start(userId) {
       const token = randomToken();
       const now = Date.now();
-      insert.run(sha256(token), userId, now, now);
+      await db
+        .insertInto('sessions')
+        .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
+        .execute();
       return token;
     },
-    find(digest) {
-      const row = lookup.get(Buffer.from(digest, 'base64'), Date.now() - lifetimeMs);
+    async find(digest) {
+      const row = await db
+        .selectFrom('sessions as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .selectAll('u')
+        .select('s.last_used_at as session_last_used_at')
+        .where('s.token_hash', '=', Buffer.from(digest, 'base64'))
+        .where('s.last_used_at', '>', Date.now() - lifetimeMs)
+        .executeTakeFirst();
       if (!row) return undefined;
       const { session_last_used_at: lastUsedAt, ...user } = row;
       return { user, lastUsedAt };
@@ -75,10 +72,30 @@ export function createSessions(db: Db, lifetimeMs: number): Sessions {
     use(digest, { user, lastUsedAt }) {
       const now = Date.now();
       if (now - lastUsedAt >= lifetimeMs) return undefined;
-      if (now - lastUsedAt >= recordEveryMs) touch.run(now, Buffer.from(digest, 'base64'));
-      return user;
+      if (now - lastUsedAt < recordEveryMs) return user;
+      return db
+        .updateTable('sessions')
+        .set({ last_used_at: now })
+        .where('token_hash', '=', Buffer.from(digest, 'base64'))
+        .execute()
+        .then(() => user);
     },
-    endAllOf: (userId) => endUser.run(userId).changes,
-    endAllByProvider: (provider) => endProvider.run(provider).changes,
+    endAllOf: async (userId) =>
+      ended(await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()),
+    endAllByProvider: async (provider) =>
+      ended(
+        await db
+          .deleteFrom('sessions')
+          .where('user_id', 'in', (eb) =>
+            eb.selectFrom('identities').select('user_id').where('provider', '=', provider),
+          )
+          .executeTakeFirst(),
+      ),
+    async sweep() {
+      await db
+        .deleteFrom('sessions')
+        .where('last_used_at', '<=', Date.now() - lifetimeMs)
+        .execute();
+    },
   };
 }

@@ -1,5 +1,7 @@
 // The support conversation of each user: the user writes, the operators answer by hand.
-import type { Db } from '../db/connection';
+import { sql } from 'kysely';
+
+import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 
 export const MAX_MESSAGE_LENGTH = 1000;
@@ -19,9 +21,12 @@ interface MessageRow {
 }
 
 export interface Support {
-  conversation(userId: number, markRead: boolean): { messages: WireMessage[]; unread: number };
-  unreadCount(userId: number): number;
-  send(userId: number, from: WireMessage['from'], text: string, app?: string): WireMessage;
+  conversation(
+    userId: number,
+    markRead: boolean,
+  ): Promise<{ messages: WireMessage[]; unread: number }>;
+  unreadCount(userId: number): Promise<number>;
+  send(userId: number, from: WireMessage['from'], text: string, app?: string): Promise<WireMessage>;
 }
 
 /** The text as it will be stored: trimmed, 1 to 1000 characters. */
@@ -42,40 +47,57 @@ const toWire = (row: MessageRow): WireMessage => ({
 });
 
 export function createSupport(db: Db): Support {
-  const list = db.prepare<[number], MessageRow>(
-    'SELECT id, sender, text, created_at FROM support_messages WHERE user_id = ? ORDER BY id',
-  );
-  const unread = db.prepare<[number], { count: number }>(
-    "SELECT COUNT(*) AS count FROM support_messages WHERE user_id = ? AND sender = 'support' AND read_at IS NULL",
-  );
-  const markRead = db.prepare<[number, number]>(
-    "UPDATE support_messages SET read_at = ? WHERE user_id = ? AND sender = 'support' AND read_at IS NULL",
-  );
-  // Inserts only while the account exists: it may be deleted while a message is on its way.
-  const insert = db.prepare<
-    { user: number; sender: string; text: string; app: string | null; at: number },
-    MessageRow
-  >(
-    `INSERT INTO support_messages (user_id, sender, text, app, created_at)
-     SELECT $user, $sender, $text, $app, $at WHERE EXISTS (SELECT 1 FROM users WHERE id = $user)
-     RETURNING id, sender, text, created_at`,
-  );
-  const unreadCount = (userId: number) => unread.get(userId)?.count ?? 0;
+  const unreadCount = async (userId: number) => {
+    const row = await db
+      .selectFrom('support_messages')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', userId)
+      .where('sender', '=', 'support')
+      .where('read_at', 'is', null)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  };
 
   return {
-    conversation(userId, read) {
-      if (read) markRead.run(Date.now(), userId);
-      return { messages: list.all(userId).map(toWire), unread: unreadCount(userId) };
+    async conversation(userId, read) {
+      if (read) {
+        await db
+          .updateTable('support_messages')
+          .set({ read_at: Date.now() })
+          .where('user_id', '=', userId)
+          .where('sender', '=', 'support')
+          .where('read_at', 'is', null)
+          .execute();
+      }
+      const rows = await db
+        .selectFrom('support_messages')
+        .select(['id', 'sender', 'text', 'created_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute();
+      return { messages: rows.map(toWire), unread: await unreadCount(userId) };
     },
     unreadCount,
-    send(userId, from, text, app) {
-      const row = insert.get({
-        user: userId,
-        sender: from,
-        text: messageText(text),
-        app: app ?? null,
-        at: Date.now(),
-      });
+    async send(userId, from, text, app) {
+      const stored = messageText(text);
+      // Inserts only while the account exists: it may be deleted while a message is on its way.
+      const row = await db
+        .insertInto('support_messages')
+        .columns(['user_id', 'sender', 'text', 'app', 'created_at'])
+        .expression(
+          db
+            .selectNoFrom([
+              // Typed, since PostgreSQL takes an untyped parameter for text.
+              sql<number>`CAST(${userId} AS BIGINT)`.as('user_id'),
+              sql<string>`CAST(${from} AS TEXT)`.as('sender'),
+              sql<string>`CAST(${stored} AS TEXT)`.as('text'),
+              sql<string | null>`CAST(${app ?? null} AS TEXT)`.as('app'),
+              sql<number>`CAST(${Date.now()} AS BIGINT)`.as('created_at'),
+            ])
+            .where((eb) => eb.exists(eb.selectFrom('users').select('id').where('id', '=', userId))),
+        )
+        .returning(['id', 'sender', 'text', 'created_at'])
+        .executeTakeFirst();
       if (!row) throw notSignedIn();
       return toWire(row);
     },

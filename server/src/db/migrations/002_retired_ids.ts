@@ -15,3 +15,6 @@ CREATE TRIGGER withdrawals_retire_id AFTER DELETE ON withdrawals BEGIN
   UPDATE retired_ids SET last_id = MAX(last_id, OLD.id) WHERE name = 'withdrawals';
 END;
 `;
+
+// PostgreSQL's sequences never hand an id out again, deleted row or not: nothing to add.
+export const retiredIdsPostgres = '';

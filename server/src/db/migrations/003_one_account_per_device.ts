@@ -10,3 +10,5 @@ DELETE FROM push_tokens WHERE EXISTS (
 );
 CREATE UNIQUE INDEX push_tokens_device ON push_tokens (app, token);
 `;
+
+export const oneAccountPerDevicePostgres = oneAccountPerDevice;

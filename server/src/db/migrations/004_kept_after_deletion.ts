@@ -37,3 +37,24 @@ CREATE TRIGGER withdrawals_retire_id AFTER DELETE ON withdrawals BEGIN
   UPDATE retired_ids SET last_id = MAX(last_id, OLD.id) WHERE name = 'withdrawals';
 END;
 `;
+
+export const keptAfterDeletionPostgres = `
+CREATE TABLE identity_records (
+  digest BYTEA PRIMARY KEY,
+  banned INTEGER NOT NULL DEFAULT 0,
+  ban_reason TEXT NOT NULL DEFAULT '',
+  updated_at BIGINT NOT NULL
+);
+
+CREATE TABLE identity_claims (
+  digest BYTEA NOT NULL REFERENCES identity_records (digest) ON DELETE CASCADE,
+  game_id TEXT NOT NULL,
+  level INTEGER NOT NULL,
+  PRIMARY KEY (digest, game_id, level)
+);
+
+ALTER TABLE withdrawals ALTER COLUMN user_id DROP NOT NULL;
+ALTER TABLE withdrawals DROP CONSTRAINT withdrawals_user_id_fkey;
+ALTER TABLE withdrawals ADD CONSTRAINT withdrawals_user_id_fkey
+  FOREIGN KEY (user_id) REFERENCES users (id) ON DELETE SET NULL;
+`;

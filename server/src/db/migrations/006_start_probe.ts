@@ -6,3 +6,10 @@ CREATE TABLE server_starts (
   started_at INTEGER NOT NULL
 );
 `;
+
+export const startProbePostgres = `
+CREATE TABLE server_starts (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  started_at BIGINT NOT NULL
+);
+`;

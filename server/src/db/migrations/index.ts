@@ -1,16 +1,22 @@
-import { initial } from './001_initial';
-import { retiredIds } from './002_retired_ids';
-import { oneAccountPerDevice } from './003_one_account_per_device';
-import { keptAfterDeletion } from './004_kept_after_deletion';
-import { sessionUse } from './005_session_use';
-import { startProbe } from './006_start_probe';
+import { initial, initialPostgres } from './001_initial';
+import { retiredIds, retiredIdsPostgres } from './002_retired_ids';
+import { oneAccountPerDevice, oneAccountPerDevicePostgres } from './003_one_account_per_device';
+import { keptAfterDeletion, keptAfterDeletionPostgres } from './004_kept_after_deletion';
+import { sessionUse, sessionUsePostgres } from './005_session_use';
+import { startProbe, startProbePostgres } from './006_start_probe';
+
+/** One step of the schema, as SQL for each store. */
+export interface Migration {
+  sqlite: string;
+  postgres: string;
+}
 
 /** Migrations in order; the position in this list (from 1) is the schema version. */
-export const MIGRATIONS: readonly string[] = [
-  initial,
-  retiredIds,
-  oneAccountPerDevice,
-  keptAfterDeletion,
-  sessionUse,
-  startProbe,
+export const MIGRATIONS: readonly Migration[] = [
+  { sqlite: initial, postgres: initialPostgres },
+  { sqlite: retiredIds, postgres: retiredIdsPostgres },
+  { sqlite: oneAccountPerDevice, postgres: oneAccountPerDevicePostgres },
+  { sqlite: keptAfterDeletion, postgres: keptAfterDeletionPostgres },
+  { sqlite: sessionUse, postgres: sessionUsePostgres },
+  { sqlite: startProbe, postgres: startProbePostgres },
 ];

@@ -1,0 +1,188 @@
+// A PostgreSQL cluster for tests, development and the benchmark: made with Debian's
+// `initdb` in a fresh temporary folder, listening on a free loopback port only, with a
+// random password, and removed with its folder when stopped. PostgreSQL refuses to run as
+// root, so under root the cluster runs as the unprivileged user `nobody`.
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Client } from 'pg';
+
+export interface ThrowawayPostgres {
+  /** `postgres://…` of the cluster's `zelvano` database. */
+  url: string;
+  /** The address of another database on the same cluster. */
+  urlOf(database: string): string;
+  stop(): Promise<void>;
+}
+
+export interface ClusterOptions {
+  /**
+   * Off: no waiting on the disk (fsync, synchronous commit), for tests whose data is thrown
+   * away anyway. On (the default) for figures that should hold for a real server.
+   */
+  durable?: boolean;
+}
+
+const SUPERUSER = 'zelvano';
+const DATABASE = 'zelvano';
+const READY_TIMEOUT_MS = 30_000;
+
+/** The folder of Debian's PostgreSQL programs: PG_BIN, else the newest installed major. */
+export function postgresBinDir(): string {
+  if (process.env.PG_BIN) return process.env.PG_BIN;
+  const root = '/usr/lib/postgresql';
+  const majors = fs.existsSync(root)
+    ? fs
+        .readdirSync(root)
+        .filter((name) => /^\d+$/.test(name))
+        .sort((a, b) => Number(b) - Number(a))
+    : [];
+  const found = majors.map((major) => path.join(root, major, 'bin')).find(hasInitdb);
+  if (!found) {
+    throw new Error(
+      'PostgreSQL is not installed: apt-get install -y postgresql (or set PG_BIN to the folder of initdb)',
+    );
+  }
+  return found;
+}
+
+function hasInitdb(dir: string): boolean {
+  return fs.existsSync(path.join(dir, 'initdb'));
+}
+
+/** A loopback port nothing listens on at this moment. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The user the cluster runs as: ourselves, or `nobody` when we are root. */
+function clusterUser(): { uid: number; gid: number } | undefined {
+  if (process.getuid?.() !== 0) return undefined;
+  const uid = Number(execFileSync('id', ['-u', 'nobody']).toString().trim());
+  const gid = Number(execFileSync('id', ['-g', 'nobody']).toString().trim());
+  return { uid, gid };
+}
+
+async function waitUntilReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
+  const deadline = Date.now() + READY_TIMEOUT_MS;
+  for (;;) {
+    if (child.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log()}`);
+    const client = new Client({ connectionString: url });
+    try {
+      await client.connect();
+      await client.end();
+      return;
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+}
+
+export async function startThrowawayPostgres(
+  options: ClusterOptions = {},
+): Promise<ThrowawayPostgres> {
+  const bin = postgresBinDir();
+  const user = clusterUser();
+  // Under /tmp rather than TMPDIR: `nobody` must be able to reach the folder.
+  const root = fs.mkdtempSync(path.join(user ? '/tmp' : os.tmpdir(), 'zelvano-pg-'));
+  const dataDir = path.join(root, 'data');
+  const password = randomBytes(18).toString('base64url');
+  const passwordFile = path.join(root, 'password');
+  fs.writeFileSync(passwordFile, password, { mode: 0o600 });
+  if (user) fs.chownSync(root, user.uid, user.gid);
+  if (user) fs.chownSync(passwordFile, user.uid, user.gid);
+
+  const run = { ...(user ?? {}), env: { ...process.env, LC_ALL: 'C.UTF-8', TZ: 'UTC' } };
+  try {
+    execFileSync(
+      path.join(bin, 'initdb'),
+      [
+        '-D',
+        dataDir,
+        '-U',
+        SUPERUSER,
+        `--pwfile=${passwordFile}`,
+        '--auth=scram-sha-256',
+        '--encoding=UTF8',
+        '--no-instructions',
+      ],
+      { ...run, stdio: 'pipe' },
+    );
+  } catch (error) {
+    fs.rmSync(root, { recursive: true, force: true });
+    const stderr = (error as { stderr?: Buffer }).stderr?.toString() ?? String(error);
+    throw new Error(`initdb failed: ${stderr}`);
+  }
+  fs.rmSync(passwordFile);
+
+  const port = await freePort();
+  const durable = options.durable ?? true;
+  const settings = [
+    ['listen_addresses', '127.0.0.1'],
+    ['unix_socket_directories', ''],
+    ['max_connections', '200'],
+    ...(durable
+      ? []
+      : [
+          ['fsync', 'off'],
+          ['synchronous_commit', 'off'],
+          ['full_page_writes', 'off'],
+        ]),
+  ];
+  let output = '';
+  const child = spawn(
+    path.join(bin, 'postgres'),
+    [
+      '-D',
+      dataDir,
+      '-p',
+      String(port),
+      ...settings.flatMap(([key, value]) => ['-c', `${key}=${value}`]),
+    ],
+    { ...run, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const keep = (chunk: Buffer) => {
+    output = (output + chunk.toString()).slice(-4000);
+  };
+  child.stdout?.on('data', keep);
+  child.stderr?.on('data', keep);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+
+  const urlOf = (database: string) =>
+    `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/${database}`;
+  let stopped = false;
+  const stop = async () => {
+    if (stopped) return;
+    stopped = true;
+    // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, nothing is waited on.
+    if (child.exitCode === null) child.kill('SIGINT');
+    await exited;
+    fs.rmSync(root, { recursive: true, force: true });
+  };
+
+  try {
+    await waitUntilReady(urlOf('postgres'), child, () => output);
+    const admin = new Client({ connectionString: urlOf('postgres') });
+    await admin.connect();
+    await admin.query(`CREATE DATABASE ${DATABASE}`);
+    await admin.end();
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return { url: urlOf(DATABASE), urlOf, stop };
+}

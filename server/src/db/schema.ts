@@ -1,0 +1,137 @@
+// The tables as the query builder sees them, the same on SQLite and PostgreSQL. Flags are
+// integers 0 and 1 on both, times are milliseconds since the epoch, money is kopecks.
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+/** Ids of accounts and payouts come from `newId`; they are never reused. */
+export interface UsersTable {
+  id: ColumnType<number, unknown, never>;
+  /** Set in the transaction that creates the account, right after the insert. */
+  public_id: ColumnType<string, string | undefined, string>;
+  name: string;
+  avatar: string | null;
+  balance_kopecks: Generated<number>;
+  banned: Generated<number>;
+  ban_reason: Generated<string>;
+  referral_code: string;
+  referred_by: number | null;
+  referral_applied: Generated<number>;
+  created_at: number;
+}
+
+export interface IdentitiesTable {
+  provider: string;
+  subject: string;
+  user_id: number;
+}
+
+export interface SessionsTable {
+  token_hash: Buffer;
+  user_id: number;
+  created_at: number;
+  last_used_at: Generated<number>;
+}
+
+export interface GameLevelsTable {
+  user_id: number;
+  game_id: string;
+  level: number;
+}
+
+export interface ClaimsTable {
+  user_id: number;
+  game_id: string;
+  level: number;
+  kopecks: number;
+  created_at: number;
+}
+
+export interface ReferralCreditsTable {
+  id: Generated<number>;
+  inviter_id: number;
+  friend_id: number | null;
+  kopecks: number;
+  created_at: number;
+}
+
+export interface WithdrawalsTable {
+  id: ColumnType<number, unknown, never>;
+  /** NULL once the account is deleted: the request stays, detached. */
+  user_id: number | null;
+  kopecks: number;
+  method: string;
+  requisites: string;
+  status: ColumnType<'pending' | 'paid' | 'rejected', never, 'paid' | 'rejected'>;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  sender: 'user' | 'support';
+  text: string;
+  app: string | null;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface PushTokensTable {
+  user_id: number;
+  app: string;
+  token: string;
+  updated_at: number;
+}
+
+export interface AppVersionsTable {
+  app: string;
+  latest_code: number;
+  version: string;
+  notes: string;
+  url: string;
+  mandatory: number;
+  updated_at: number;
+}
+
+export interface ServerSecretsTable {
+  name: string;
+  value: string;
+}
+
+/** Kept per sign-in identity, by keyed digest, after its account is deleted. */
+export interface IdentityRecordsTable {
+  digest: Buffer;
+  banned: number;
+  ban_reason: string;
+  updated_at: number;
+}
+
+export interface IdentityClaimsTable {
+  digest: Buffer;
+  game_id: string;
+  level: number;
+}
+
+export interface ServerStartsTable {
+  id: number;
+  started_at: number;
+}
+
+export interface Schema {
+  users: UsersTable;
+  identities: IdentitiesTable;
+  sessions: SessionsTable;
+  game_levels: GameLevelsTable;
+  claims: ClaimsTable;
+  referral_credits: ReferralCreditsTable;
+  withdrawals: WithdrawalsTable;
+  support_messages: SupportMessagesTable;
+  push_tokens: PushTokensTable;
+  app_versions: AppVersionsTable;
+  server_secrets: ServerSecretsTable;
+  identity_records: IdentityRecordsTable;
+  identity_claims: IdentityClaimsTable;
+  server_starts: ServerStartsTable;
+}
+
+/** The database, or a transaction on it: every query helper takes either. */
+export type Db = Kysely<Schema>;

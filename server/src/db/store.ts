@@ -1,0 +1,56 @@
+// The backend's store: the SQLite file in the data folder by default, or the PostgreSQL
+// database that DATABASE_URL names, shared by any number of instances. The services see
+// one query builder either way.
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+
+import { openDatabase, type SqliteDb } from './connection';
+import { createPool, migratePostgres } from './postgres';
+import type { Db, Schema } from './schema';
+
+export type StoreKind = 'sqlite' | 'postgres';
+
+export interface Store {
+  kind: StoreKind;
+  db: Db;
+  /**
+   * SQLite only: how many rows this process has changed so far. The process is the only
+   * writer of its file, so an unchanged count means unchanged data.
+   */
+  changeCount?: () => number;
+  close(): Promise<void>;
+}
+
+export interface StoreSettings {
+  dataDir: string;
+  /** A postgres:// address selects PostgreSQL. */
+  databaseUrl?: string;
+  /** Connections each instance keeps open to PostgreSQL. */
+  databasePoolSize?: number;
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
+function sqliteStore(sqlite: SqliteDb): Store {
+  const count = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
+  return {
+    kind: 'sqlite',
+    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    changeCount: () => count.get() as number,
+    async close() {
+      sqlite.close();
+    },
+  };
+}
+
+export async function openStore(settings: StoreSettings): Promise<Store> {
+  if (!settings.databaseUrl) return sqliteStore(openDatabase(settings.dataDir));
+  const pool = createPool(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE);
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
+  }
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
+  return { kind: 'postgres', db, close: () => db.destroy() };
+}
