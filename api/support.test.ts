@@ -12,6 +12,12 @@ describe('fetchMessages', () => {
   it.each<[string, FakeAnswer, unknown, number]>([
     ['the list', { json: { messages, unread: 1 } }, messages, 0],
     ['an answer without a list', { json: { messages: 'none' } }, [], 0],
+    [
+      'a list with entries that are no records',
+      { json: { messages: [null, ...messages, 7] } },
+      messages,
+      0,
+    ],
     ['401', { status: 401, body: '' }, undefined, 1],
     ['500', { status: 500, json: { messages } }, undefined, 0],
     ['a body that is not JSON', { body: '<html>' }, undefined, 0],

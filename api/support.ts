@@ -1,5 +1,5 @@
 import { ENDPOINTS } from './endpoints';
-import { asRecord, isList, readText } from './read';
+import { asRecord, isList, isObject, readText } from './read';
 import { request } from './request';
 import { getSessionToken, handleUnauthorized } from './sessionToken';
 import type { SupportMessage } from './types';
@@ -22,7 +22,8 @@ export async function fetchMessages(read: boolean): Promise<SupportMessage[] | u
   }
   if (!outcome.ok) return undefined;
   const { messages } = asRecord(outcome.body);
-  return isList(messages) ? (messages as SupportMessage[]) : [];
+  // An entry that is not a record (a null, say) names no message and is left out.
+  return isList(messages) ? (messages.filter(isObject) as unknown as SupportMessage[]) : [];
 }
 
 /** Sends one message. Undefined when sent, otherwise the Russian text to show. */

@@ -5,7 +5,8 @@ import type { ReferralInfo } from '../../api/types';
 import { setUpFakeBackend, type FakeAnswer, type FakeRoute } from '../../test-utils/fakeBackend';
 import { setUpHeldSession } from '../../test-utils/heldSession';
 import { advanceTime } from '../../test-utils/time';
-import { C } from '../../theme';
+import { styledAbove } from '../../test-utils/styledAbove';
+import { C, FAINT } from '../../theme';
 import { FriendsScreen } from './FriendsScreen';
 
 const backend = setUpFakeBackend();
@@ -88,6 +89,11 @@ describe('FriendsScreen loads', () => {
     expect(screen.getByText('2-й уровень')).toBeOnTheScreen();
     expect(colorOf('приносит')).toBe(C.green);
     expect(colorOf('с 5-го')).toBe(C.textMute);
+    // The pill that waits for the level sits on a faint face, unlike the cardHi circle.
+    expect(styledAbove(screen.getByText('приносит'), 'backgroundColor').backgroundColor).toBe(
+      C.greenDim,
+    );
+    expect(styledAbove(screen.getByText('с 5-го'), 'backgroundColor').backgroundColor).toBe(FAINT);
     expect(screen.getByText('Тебя кто-то пригласил?')).toBeOnTheScreen();
   });
 
@@ -99,6 +105,15 @@ describe('FriendsScreen loads', () => {
     expect(
       screen.getByText('Пока никого. Сообщи код друзьям — и они появятся здесь.'),
     ).toBeOnTheScreen();
+  });
+
+  it('leaves out invited entries that are no records and writes a missing level as 0', async () => {
+    await showFriends({
+      json: { ...INFO, activeCount: 0, invited: [null, { name: 'Вика', active: false }, 'x'] },
+    });
+    expect(screen.getByText('0 из 1 приносят награды')).toBeOnTheScreen();
+    expect(screen.getByText('Вика')).toBeOnTheScreen();
+    expect(screen.getByText('0-й уровень')).toBeOnTheScreen();
   });
 
   it('shows the inviter in place of the form when the user was invited', async () => {

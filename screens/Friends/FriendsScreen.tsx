@@ -8,6 +8,7 @@ import {
   View,
 } from 'react-native';
 
+import { isList, isObject } from '../../api/read';
 import type { InvitedFriend, ReferralInfo } from '../../api/types';
 import { shareText } from '../../platform/share';
 import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
@@ -92,9 +93,10 @@ function Hero({ info }: { info: ReferralInfo }) {
   );
 }
 
-// An answer that turns the program on but lacks the list shows nobody.
+// An answer that turns the program on but lacks the list shows nobody; an entry that
+// is not a record names nobody.
 function listOf(value: unknown): InvitedFriend[] {
-  return Array.isArray(value) ? (value as InvitedFriend[]) : [];
+  return isList(value) ? (value.filter(isObject) as unknown as InvitedFriend[]) : [];
 }
 
 const styles = StyleSheet.create({

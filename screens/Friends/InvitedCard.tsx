@@ -2,9 +2,9 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { InvitedFriend } from '../../api/types';
 import { Pill } from '../../components';
-import { C, FONT, SPACE } from '../../theme';
+import { C, FAINT, FONT, SPACE } from '../../theme';
 import { friendsStyles } from './friendsStyles';
-import { initialOf } from './referralTexts';
+import { finiteOrZero, initialOf } from './referralTexts';
 
 export interface InvitedCardProps {
   invited: InvitedFriend[];
@@ -55,7 +55,7 @@ function FriendRow({ friend, minLevel }: { friend: InvitedFriend; minLevel: numb
         <Text style={styles.name} numberOfLines={1}>
           {friend.name ?? ''}
         </Text>
-        <Text style={styles.level}>{`${friend.level}-й уровень`}</Text>
+        <Text style={styles.level}>{`${finiteOrZero(friend.level)}-й уровень`}</Text>
       </View>
       {friend.active ? (
         <Pill label="приносит" color={C.green} background={C.greenDim} style={styles.pill} />
@@ -63,7 +63,7 @@ function FriendRow({ friend, minLevel }: { friend: InvitedFriend; minLevel: numb
         <Pill
           label={`с ${minLevel}-го`}
           color={C.textMute}
-          background={C.cardHi}
+          background={FAINT}
           style={styles.pill}
         />
       )}
