@@ -35,6 +35,10 @@ export interface BuiltServer {
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
+/** An idle keep-alive connection is closed after this long. */
+const KEEP_ALIVE_MS = 10_000;
+/** How often Node looks for requests past their time limit (its default is 30 s). */
+const TIMEOUT_CHECK_MS = 1000;
 
 export async function buildServer(
   settings: Settings,
@@ -52,6 +56,20 @@ export async function buildServer(
   const server = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends its request slowly, or not at all, holds a connection for a
+    // bounded time only: without these, stalled connections pile up until the server
+    // runs out of file descriptors.
+    requestTimeout: settings.requestTimeoutMs,
+    // Silent sockets too, but later: a stalled request first gets its 408, which Node
+    // sends at the first check after the time limit.
+    connectionTimeout: 2 * (settings.requestTimeoutMs + TIMEOUT_CHECK_MS),
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+    },
+    // A stop closes idle keep-alive connections at once and waits for requests under way.
+    forceCloseConnections: 'idle',
     // Types are checked, never coerced: "5" is not a level and true is not an amount.
     ajv: { customOptions: { coerceTypes: false } },
     frameworkErrors,

@@ -49,7 +49,14 @@ async function main(): Promise<void> {
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));
 
+  // Requests under way may finish, but not for longer than the deadline.
   const stop = () => {
+    setTimeout(() => {
+      console.error(
+        `Stopped with requests still open after ${settings.shutdownDeadlineMs / 1000} s (SHUTDOWN_SECONDS)`,
+      );
+      process.exit(1);
+    }, settings.shutdownDeadlineMs).unref();
     server.close().then(
       () => process.exit(0),
       () => process.exit(1),

@@ -1,4 +1,8 @@
-import { MAX_MESSAGE_LENGTH } from '../src/services/support';
+import {
+  CONVERSATION_LENGTH,
+  MAX_MESSAGE_LENGTH,
+  MAX_MESSAGES_PER_MINUTE,
+} from '../src/services/support';
 import { isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
 
 let server: TestServer;
@@ -81,5 +85,45 @@ describe('support chat', () => {
     const boris = await server.signIn('boris');
     await send(anna, 'Вопрос Анны');
     expect((await messages(boris, true)).body.messages).toEqual([]);
+  });
+});
+
+describe('support chat under a flood', () => {
+  const realNow = Date.now.bind(Date);
+  afterEach(() => jest.restoreAllMocks());
+
+  it('takes a user’s messages up to the limit per minute, then refuses with 429', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    const sent = await Promise.all(
+      Array.from({ length: MAX_MESSAGES_PER_MINUTE + 5 }, (_, i) => send(token, `Сообщение ${i}`)),
+    );
+    const statuses = sent.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 200)).toHaveLength(MAX_MESSAGES_PER_MINUTE);
+    const refused = sent.find((answer) => answer.status === 429)!;
+    expect(refused.body).toEqual({
+      error: 'Слишком много сообщений подряд. Подожди минуту и напиши снова',
+    });
+    // Support's answers and other users are not held back.
+    expect(
+      (await server.admin('POST', `/admin/users/${id}/messages`, { text: 'Ответ' })).status,
+    ).toBe(200);
+    expect((await send(await server.signIn('boris'), 'Привет')).status).toBe(200);
+
+    jest.spyOn(Date, 'now').mockImplementation(() => realNow() + 61_000);
+    expect((await send(token, 'Минуту спустя')).status).toBe(200);
+  });
+
+  it('answers the most recent messages only, and counts every unread answer', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    const total = CONVERSATION_LENGTH + 20;
+    for (let i = 1; i <= total; i += 1)
+      await server.services.support.send(id, 'support', `Ответ ${i}`);
+    const answer = (await messages(token, false)).body;
+    expect(answer.messages).toHaveLength(CONVERSATION_LENGTH);
+    expect(answer.messages[0].text).toBe(`Ответ ${total - CONVERSATION_LENGTH + 1}`);
+    expect(answer.messages.at(-1).text).toBe(`Ответ ${total}`);
+    expect(answer.unread).toBe(total);
   });
 });

@@ -9,6 +9,7 @@ import { MIGRATIONS } from './migrations';
 export type SqliteDb = Database.Database;
 
 export const DATABASE_FILE = 'zelvano.sqlite';
+export const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
 
 function migrate(db: SqliteDb): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -31,6 +32,9 @@ export function openDatabase(dataDir: string): SqliteDb {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // After a burst of writes the write-ahead log shrinks back to this size once it has
+  // been checkpointed, instead of keeping the size of the largest burst for good.
+  db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
   migrate(db);
   return db;
 }

@@ -5,6 +5,12 @@ import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 
 export const MAX_MESSAGE_LENGTH = 1000;
+/** A user may write this many messages a minute; support's answers are not counted. */
+export const MAX_MESSAGES_PER_MINUTE = 20;
+/** The conversation as answered: its most recent messages, so that a poll stays small. */
+export const CONVERSATION_LENGTH = 500;
+
+const MINUTE_MS = 60_000;
 
 export interface WireMessage {
   id: number;
@@ -69,18 +75,36 @@ export function createSupport(db: Db): Support {
           .where('read_at', 'is', null)
           .execute();
       }
-      const rows = await db
+      const latest = db
         .selectFrom('support_messages')
         .select(['id', 'sender', 'text', 'created_at'])
         .where('user_id', '=', userId)
-        .orderBy('id')
-        .execute();
+        .orderBy('id', 'desc')
+        .limit(CONVERSATION_LENGTH);
+      const rows = await db.selectFrom(latest.as('latest')).selectAll().orderBy('id').execute();
       return { messages: rows.map(toWire), unread: await unreadCount(userId) };
     },
     unreadCount,
     async send(userId, from, text, app) {
       const stored = messageText(text);
-      // Inserts only while the account exists: it may be deleted while a message is on its way.
+      const now = Date.now();
+      // Inserts only while the account exists (it may be deleted while a message is on its
+      // way) and, for the user's own messages, while the last minute holds fewer than the
+      // limit: one statement, so the limit holds however many requests arrive at once. The
+      // count looks at the user's latest messages only, however long the conversation.
+      const lastMinute = db
+        .selectFrom(
+          db
+            .selectFrom('support_messages')
+            .select('created_at')
+            .where('user_id', '=', userId)
+            .where('sender', '=', 'user')
+            .orderBy('id', 'desc')
+            .limit(MAX_MESSAGES_PER_MINUTE)
+            .as('latest'),
+        )
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('created_at', '>', now - MINUTE_MS);
       const row = await db
         .insertInto('support_messages')
         .columns(['user_id', 'sender', 'text', 'app', 'created_at'])
@@ -92,14 +116,25 @@ export function createSupport(db: Db): Support {
               sql<string>`CAST(${from} AS TEXT)`.as('sender'),
               sql<string>`CAST(${stored} AS TEXT)`.as('text'),
               sql<string | null>`CAST(${app ?? null} AS TEXT)`.as('app'),
-              sql<number>`CAST(${Date.now()} AS BIGINT)`.as('created_at'),
+              sql<number>`CAST(${now} AS BIGINT)`.as('created_at'),
             ])
-            .where((eb) => eb.exists(eb.selectFrom('users').select('id').where('id', '=', userId))),
+            .where((eb) =>
+              eb.and([
+                eb.exists(eb.selectFrom('users').select('id').where('id', '=', userId)),
+                ...(from === 'user' ? [eb(lastMinute, '<', MAX_MESSAGES_PER_MINUTE)] : []),
+              ]),
+            ),
         )
         .returning(['id', 'sender', 'text', 'created_at'])
         .executeTakeFirst();
-      if (!row) throw notSignedIn();
-      return toWire(row);
+      if (row) return toWire(row);
+      const exists = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!exists) throw notSignedIn();
+      throw new ApiError(429, 'Слишком много сообщений подряд. Подожди минуту и напиши снова');
     },
   };
 }

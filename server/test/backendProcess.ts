@@ -1,0 +1,70 @@
+// The backend as `npm run server` starts it, in a process of its own: for what only a
+// whole process shows (its output, its exit, signals, two servers on one folder).
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { FIXTURE_CONFIG } from './fixtureConfig';
+
+const ROOT = path.join(__dirname, '..', '..');
+
+export interface BackendProcess {
+  child: ChildProcess;
+  /** Everything it wrote so far, stdout and stderr together. */
+  output(): string;
+  /** Its exit code, once it has exited. */
+  exited: Promise<number | null>;
+  /** Its address, once it listens; rejects if it exits first. */
+  listening: Promise<string>;
+  /** Ends it (SIGKILL if SIGTERM has not within 10 s) and waits. */
+  stop(): Promise<void>;
+}
+
+export function startBackendProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): BackendProcess {
+  const configPath = path.join(dataDir, 'config.json');
+  if (!fs.existsSync(configPath)) fs.writeFileSync(configPath, JSON.stringify(FIXTURE_CONFIG));
+  const child = spawn(
+    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [path.join(ROOT, 'server', 'src', 'main.ts')],
+    {
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        CONFIG_PATH: configPath,
+        DEMO_PASSWORD: 'a-password-for-tests',
+        ADMIN_KEY: 'an-admin-key-for-tests',
+        ...env,
+      },
+    },
+  );
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    const read = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const base = /listening on (http:\/\/\S+)/.exec(output);
+      if (base) resolve(base[1]);
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', read);
+    void exited.then((code) => reject(new Error(`the backend exited with ${code}: ${output}`)));
+  });
+  listening.catch(() => undefined);
+  return {
+    child,
+    output: () => output,
+    exited,
+    listening,
+    async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const kill = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      child.kill('SIGTERM');
+      await exited;
+      clearTimeout(kill);
+    },
+  };
+}
