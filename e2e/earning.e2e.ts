@@ -127,3 +127,43 @@ test('the earning screens at 390 and 320 px', async ({ page }) => {
     await expect(page.getByText('Зарабатывай, играя в игры 💥')).toBeVisible();
   }
 });
+
+/** Whether the text drawn in the element named `label` shows whole, not cut. */
+async function figureFits(page: Page, label: string): Promise<boolean> {
+  return page.getByLabel(label, { exact: true }).evaluate((element) => {
+    const text = element.querySelector('[dir]');
+    return text instanceof HTMLElement && text.scrollWidth <= text.clientWidth;
+  });
+}
+
+test('large sums shrink to fit the stat and summary cards at 320 px, not cut', async ({ page }) => {
+  // The operator's ladder a hundred times dearer, every step of it paid out.
+  const dearer = (steps: { level: number; rubles: number }[]) =>
+    steps.map((step) => ({ ...step, rubles: step.rubles * 100 }));
+  await page.route('**/api/config', async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    json.levelRewards = dearer(json.levelRewards);
+    json.games[0].levels = dearer(json.games[0].levels);
+    await route.fulfill({ response, json });
+  });
+  await page.route('**/api/user/me', async (route) => {
+    const response = await route.fetch();
+    const json = await response.json();
+    const all = [1, 3, 5, 10, 15, 20, 30, 50];
+    json.claimedLevels = all;
+    json.claimedByGame = { orbitmine: all };
+    await route.fulfill({ response, json });
+  });
+  await page.setViewportSize({ width: 320, height: 844 });
+  await signIn(page);
+  const earned = 'Заработано: 24\u00A0300,00 ₽';
+  await expect(page.getByLabel(earned, { exact: true })).toBeVisible();
+  await expect.poll(() => figureFits(page, earned)).toBe(true);
+
+  await openOrbitMine(page);
+  for (const label of ['Получено: 24\u00A0300,00 ₽', 'Всего: 24\u00A0300,00 ₽']) {
+    await expect(page.getByLabel(label, { exact: true })).toBeVisible();
+    await expect.poll(() => figureFits(page, label)).toBe(true);
+  }
+});

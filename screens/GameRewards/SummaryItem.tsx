@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '../../components/FitText';
 import { C, FONT, SPACE } from '../../theme';
 
 export interface SummaryItemProps {
@@ -12,9 +13,7 @@ export interface SummaryItemProps {
 export function SummaryItem({ label, value, color }: SummaryItemProps) {
   return (
     <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.item}>
-      <Text adjustsFontSizeToFit numberOfLines={1} style={[styles.value, { color }]}>
-        {value}
-      </Text>
+      <FitText style={[styles.value, { color }]}>{value}</FitText>
       <Text numberOfLines={1} style={styles.label}>
         {label}
       </Text>
@@ -24,6 +23,6 @@ export function SummaryItem({ label, value, color }: SummaryItemProps) {
 
 const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', gap: SPACE[1], paddingHorizontal: SPACE[1] },
-  value: { fontSize: FONT.callout, fontWeight: '800' },
+  value: { fontSize: FONT.callout, fontWeight: '800', textAlign: 'center' },
   label: { color: C.textMute, fontSize: FONT.caption, fontWeight: '600' },
 });

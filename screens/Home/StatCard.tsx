@@ -1,6 +1,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { FitText } from '../../components/FitText';
 import { C, DIAGONAL, FONT, RADIUS, SPACE, type GradientPair } from '../../theme';
 
 export interface StatCardProps {
@@ -19,9 +20,7 @@ export function StatCard({ label, value, colors }: StatCardProps) {
         end={DIAGONAL.end}
         style={styles.bar}
       />
-      <Text adjustsFontSizeToFit numberOfLines={1} style={styles.value}>
-        {value}
-      </Text>
+      <FitText style={styles.value}>{value}</FitText>
       <Text style={styles.label}>{label}</Text>
     </View>
   );
