@@ -215,6 +215,20 @@ test('a banned user sees the reason, can write to support, and gets the tabs bac
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByText('Аккаунт заблокирован')).toBeVisible();
 
+  // The longest reason the operator may give still leaves both controls in reach on a
+  // small phone: the screen scrolls to them.
+  const longReason = 'Накрутка уровней с нескольких устройств одновременно. '.repeat(9).trim();
+  await admin('POST', `/users/${account.id}/ban`, { reason: longReason });
+  await page.setViewportSize({ width: 320, height: 568 });
+  await expect(page.getByText(longReason)).toBeVisible({ timeout: 8_000 });
+  const signOut = page.getByRole('button', { name: 'Выйти из аккаунта' });
+  await signOut.scrollIntoViewIfNeeded();
+  await expect(signOut).toBeInViewport({ ratio: 1 });
+  await page.screenshot({ path: 'test-results/screens/banned-long-reason-320.png' });
+  await page.getByRole('heading', { name: 'Аккаунт заблокирован' }).scrollIntoViewIfNeeded();
+  await expect(page.getByText('🚫')).toBeInViewport({ ratio: 1 });
+  await page.setViewportSize({ width: 390, height: 844 });
+
   await page.getByRole('button', { name: 'Написать в поддержку' }).click();
   await expect(page.getByText('Это ошибка, я играл честно')).toBeVisible();
   await admin('POST', `/users/${account.id}/unban`);

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandButton, Mark, TextButton } from '../../components';
 import { C, FONT, RADIUS, SPACE } from '../../theme';
@@ -15,6 +16,7 @@ export interface BannedScreenProps {
 /** The only face of a blocked account: why, a way to support, and the sign-out. */
 export function BannedScreen({ reason, onLogout }: BannedScreenProps) {
   const [chatOpen, setChatOpen] = useState(false);
+  const insets = useSafeAreaInsets();
   if (chatOpen) {
     // A new chat each time it opens; closing it destroys it with its poll.
     return (
@@ -24,8 +26,16 @@ export function BannedScreen({ reason, onLogout }: BannedScreenProps) {
       </View>
     );
   }
+  // Centred while it fits; a long reason on a small phone scrolls, so that both
+  // controls stay in reach.
   return (
-    <View style={[styles.fill, styles.centre]}>
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[
+        styles.centre,
+        { paddingTop: insets.top + SPACE[6], paddingBottom: insets.bottom + SPACE[6] },
+      ]}
+    >
       <Mark style={styles.emoji}>🚫</Mark>
       <Text accessibilityRole="header" style={styles.title}>
         Аккаунт заблокирован
@@ -46,13 +56,14 @@ export function BannedScreen({ reason, onLogout }: BannedScreenProps) {
         style={styles.support}
       />
       <TextButton label="Выйти из аккаунта" onPress={onLogout} textStyle={styles.logout} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   centre: {
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: SPACE[6],
