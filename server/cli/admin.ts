@@ -1,6 +1,7 @@
 // The operators' command line over the admin API: npm run admin -- <command> [arguments].
 // Settings: ADMIN_URL (default http://127.0.0.1:3001) and ADMIN_KEY.
 import { formatMoscowTime } from '../src/services/moscowTime';
+import { escapeControls, terminalJson } from './escapeControls';
 
 const USAGE = `Usage: npm run admin -- <command> [arguments]
 
@@ -120,9 +121,9 @@ function printUsers(users: Json[]): void {
     return;
   }
   for (const user of users) {
-    const ban = user.banned ? `  BANNED: ${String(user.banReason) || '(no reason)'}` : '';
+    const ban = user.banned ? `  BANNED: ${escapeControls(user.banReason) || '(no reason)'}` : '';
     console.log(
-      `#${user.id}  ${user.name}  (${user.vkId})  balance ${user.balance} ₽  levels ${JSON.stringify(user.gameLevels)}  code ${user.referralCode}${ban}`,
+      `#${user.id}  ${escapeControls(user.name)}  (${escapeControls(user.vkId)})  balance ${user.balance} ₽  levels ${JSON.stringify(user.gameLevels)}  code ${escapeControls(user.referralCode)}${ban}`,
     );
   }
 }
@@ -134,10 +135,17 @@ function printPayouts(payouts: Json[]): void {
   }
   for (const payout of payouts) {
     const who =
-      payout.userId === null ? 'deleted account' : `user #${payout.userId} ${payout.userName}`;
-    console.log(
-      `#${payout.id}  ${payout.status}  ${payout.amount} ₽  ${payout.method}  ${payout.requisites}  ${payout.date}  ${who}`,
-    );
+      payout.userId === null
+        ? 'deleted account'
+        : `user #${payout.userId} ${escapeControls(payout.userName)}`;
+    const fields = [
+      payout.status,
+      `${payout.amount} ₽`,
+      payout.method,
+      payout.requisites,
+      payout.date,
+    ];
+    console.log(`#${payout.id}  ${fields.map(escapeControls).join('  ')}  ${who}`);
   }
 }
 
@@ -146,7 +154,8 @@ function printMessages(answer: Json): void {
   if (messages.length === 0) console.log('No messages.');
   for (const message of messages) {
     const when = formatMoscowTime(Number(message.at));
-    console.log(`${when}  ${message.from === 'user' ? 'user   ' : 'support'}  ${message.text}`);
+    const from = message.from === 'user' ? 'user   ' : 'support';
+    console.log(`${when}  ${from}  ${escapeControls(message.text)}`);
   }
 }
 
@@ -158,8 +167,10 @@ function print(command: string, answer: unknown): void {
     console.log(`Sessions ended: ${(answer as Json).ended}. The user must sign in again.`);
   } else if (command === 'reset-demo-password') {
     const { login, password } = answer as Json;
-    console.log(`New service-login password for "${login}": ${password}\n(shown only now)`);
-  } else console.log(JSON.stringify(answer, null, 2));
+    console.log(
+      `New service-login password for "${escapeControls(login)}": ${password}\n(shown only now)`,
+    );
+  } else console.log(terminalJson(answer));
 }
 
 async function main(argv: string[]): Promise<number> {
@@ -196,7 +207,7 @@ async function main(argv: string[]): Promise<number> {
   const answer: unknown = await response.json().catch(() => ({}));
   if (!response.ok) {
     const message = (answer as Json).error ?? `status ${response.status}`;
-    console.error(`Refused (${response.status}): ${message}`);
+    console.error(`Refused (${response.status}): ${escapeControls(message)}`);
     return 1;
   }
   print(command as string, answer);

@@ -12,6 +12,7 @@ import type { ApiServer } from './http/apiServer';
 import {
   clientErrorHandler,
   frameworkErrors,
+  refuseStrayPreflights,
   installErrorHandling,
   installJsonParser,
 } from './http/errorHandling';
@@ -80,9 +81,11 @@ export async function buildServer(
   declareAccount(server);
   installJsonParser(server);
   installErrorHandling(server);
-  // The web build calls from another origin; no cookies are used, so any origin may.
   // Only where a route asks for it (failed sign-in attempts), never on every request.
   await server.register(rateLimit, { global: false });
+  refuseStrayPreflights(server);
+  // The web build calls from another origin; no cookies are used, so any origin may. The
+  // admin API is for the CLI, never for a page: its routes opt out (see adminRoutes).
   await server.register(cors, {
     origin: '*',
     methods: ['GET', 'POST'],

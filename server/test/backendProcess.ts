@@ -20,9 +20,15 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
+export interface ProcessOptions {
+  env?: Record<string, string>;
+  /** Runs it as another user (tests run as root, which no file permission stops). */
+  uid?: number;
+}
+
 export function startBackendProcess(
   dataDir: string,
-  env: Record<string, string> = {},
+  { env = {}, uid }: ProcessOptions = {},
 ): BackendProcess {
   const configPath = path.join(dataDir, 'config.json');
   if (!fs.existsSync(configPath)) fs.writeFileSync(configPath, JSON.stringify(FIXTURE_CONFIG));
@@ -39,6 +45,7 @@ export function startBackendProcess(
         ADMIN_KEY: 'an-admin-key-for-tests',
         ...env,
       },
+      ...(uid === undefined ? {} : { uid, gid: uid }),
     },
   );
   let output = '';

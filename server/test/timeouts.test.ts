@@ -58,8 +58,7 @@ describe('stopping', () => {
 
   it('ends the process within its deadline although a request stalls', async () => {
     backend = startBackendProcess(dataDir, {
-      SHUTDOWN_SECONDS: '1',
-      REQUEST_TIMEOUT_SECONDS: '120',
+      env: { SHUTDOWN_SECONDS: '1', REQUEST_TIMEOUT_SECONDS: '120' },
     });
     const { socket } = stall(await backend.listening, HALF_BODY);
     await new Promise((resolve) => setTimeout(resolve, 300));
@@ -72,7 +71,7 @@ describe('stopping', () => {
   }, 30_000);
 
   it('ends at once, and well, with only idle connections open', async () => {
-    backend = startBackendProcess(dataDir, { SHUTDOWN_SECONDS: '20' });
+    backend = startBackendProcess(dataDir, { env: { SHUTDOWN_SECONDS: '20' } });
     const base = await backend.listening;
     // A keep-alive connection left idle by a finished request.
     expect((await fetch(`${base}/api/config`)).status).toBe(200);

@@ -4,6 +4,7 @@
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
 import { openDatabase, type SqliteDb } from './connection';
+import { lockDataDir } from './dataDirLock';
 import { createPool, migratePostgres } from './postgres';
 import type { Db, Schema } from './schema';
 
@@ -30,7 +31,16 @@ export interface StoreSettings {
 
 export const DEFAULT_POOL_SIZE = 10;
 
-function sqliteStore(sqlite: SqliteDb): Store {
+function sqliteStore(dataDir: string): Store {
+  // Taken before the file is opened: a second server must not even migrate it.
+  const lock = lockDataDir(dataDir);
+  let sqlite: SqliteDb;
+  try {
+    sqlite = openDatabase(dataDir);
+  } catch (error) {
+    lock.release();
+    throw error;
+  }
   const count = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
   return {
     kind: 'sqlite',
@@ -38,12 +48,13 @@ function sqliteStore(sqlite: SqliteDb): Store {
     changeCount: () => count.get() as number,
     async close() {
       sqlite.close();
+      lock.release();
     },
   };
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (!settings.databaseUrl) return sqliteStore(openDatabase(settings.dataDir));
+  if (!settings.databaseUrl) return sqliteStore(settings.dataDir);
   const pool = createPool(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE);
   try {
     await migratePostgres(pool);

@@ -7,6 +7,9 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from '../errors';
+import { NO_CONTROLS, NO_CONTROLS_BUT_NEWLINES } from './schemas';
+
+const CONTROL_PATTERNS = new Set([NO_CONTROLS, NO_CONTROLS_BUT_NEWLINES]);
 
 interface ValidationIssue {
   keyword: string;
@@ -41,6 +44,9 @@ function validationMessage(
   }
   const field = fieldName(issue);
   if (field === '') return 'Тело запроса должно быть JSON-объектом';
+  if (issue.keyword === 'pattern' && CONTROL_PATTERNS.has(String(issue.params.pattern))) {
+    return `В поле «${field}» недопустимые управляющие символы`;
+  }
   return inQuery ? `Неверный параметр «${field}»` : `Неверное значение поля «${field}»`;
 }
 
@@ -94,10 +100,25 @@ export function frameworkErrors(
   reply: FastifyReply,
 ): void {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  reply
-    .status(status)
-    .header('access-control-allow-origin', '*')
-    .send({ error: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] });
+  if (!isAdminUrl(request.url)) reply.header('access-control-allow-origin', '*');
+  reply.status(status).send({ error: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] });
+}
+
+export const isAdminUrl = (url: string) => url === '/admin' || url.startsWith('/admin/');
+
+/**
+ * An OPTIONS request that is no CORS preflight (no Origin, or no requested method): a
+ * Russian refusal, where the CORS plugin would answer it in plain text.
+ */
+export function refuseStrayPreflights(app: FastifyInstance): void {
+  app.addHook('onRequest', (request, reply, done) => {
+    const { method, headers } = request;
+    if (method === 'OPTIONS' && (!headers.origin || !headers['access-control-request-method'])) {
+      done(new ApiError(400, 'Некорректный предварительный CORS-запрос'));
+      return;
+    }
+    done();
+  });
 }
 
 const CLIENT_ERROR_STATUS: Record<string, number> = {

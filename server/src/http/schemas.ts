@@ -2,7 +2,20 @@
 // TypeScript type of what it describes, so a route declares its shapes once).
 import { Type } from '@sinclair/typebox';
 
-export const text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
+/**
+ * Control characters (C0, DEL and C1) are refused in every text a client sends: stored
+ * and printed later, an escape sequence could rewrite what an operator's terminal shows.
+ */
+export const NO_CONTROLS = '^\\P{Cc}*$';
+/** The same for a text of several lines, which keeps its newlines. */
+export const NO_CONTROLS_BUT_NEWLINES = '^(?:\\n|\\P{Cc})*$';
+
+export const text = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: NO_CONTROLS });
+
+/** A text of several lines: a support message, release notes. */
+export const multilineText = (maxLength: number, minLength = 0) =>
+  Type.String({ minLength, maxLength, pattern: NO_CONTROLS_BUT_NEWLINES });
 
 export const integer = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
 

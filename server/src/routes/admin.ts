@@ -16,7 +16,7 @@ import {
   withdrawal,
 } from '../http/records';
 import { bearerToken } from '../http/sessionGuard';
-import { appId, idParams, integer, oneOf, text } from '../http/schemas';
+import { appId, idParams, integer, multilineText, oneOf, text } from '../http/schemas';
 import { toRubles } from '../money';
 import type { Services } from '../services';
 import { DEMO_PROVIDER } from '../services/demoLogin';
@@ -52,7 +52,7 @@ const levelSchema = {
 const conversationSchema = { params: idParams, response: { 200: conversation } };
 const replySchema = {
   params: idParams,
-  body: Type.Object({ text: text(MAX_MESSAGE_LENGTH * 10) }),
+  body: Type.Object({ text: multilineText(MAX_MESSAGE_LENGTH * 10) }),
   response: { 200: sentMessage },
 };
 const banSchema = {
@@ -84,8 +84,8 @@ const versionSchema = {
     app: Type.Optional(appId),
     latestCode: integer(0, 2_000_000_000),
     version: text(100),
-    notes: text(2000),
-    url: Type.String({ maxLength: 2000, pattern: '^(https?://\\S+)?$' }),
+    notes: multilineText(2000),
+    url: Type.String({ maxLength: 2000, pattern: '^(https?://[^\\s\\p{Cc}]+)?$' }),
     mandatory: Type.Boolean(),
   }),
   response: { 200: Type.Object({ ok, app: Type.String(), ...appVersionInfo.properties }) },
@@ -101,6 +101,16 @@ const passwordSchema = {
 export function adminRoutes(admin: ApiServer, services: Services): void {
   const { accounts, sessions, progress, support, payouts, appVersions, demoLogin, adminKey } =
     services;
+
+  // No CORS here: the admin API answers the CLI, and no web page may call it. Whatever
+  // no route below takes (a preflight, a mistyped path) ends in this scope's catch-all,
+  // after the key check, instead of in the app's CORS-answered routes.
+  admin.addHook('onRoute', (route) => {
+    route.config = { ...route.config, cors: false } as typeof route.config;
+  });
+  admin.all('/*', () => {
+    throw new ApiError(404, 'Не найдено');
+  });
 
   const guesses = failedAttemptLimit(admin, SIGN_IN_ATTEMPTS);
   admin.addHook('onRequest', async (request, reply) => {

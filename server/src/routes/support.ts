@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 
 import type { ApiServer } from '../http/apiServer';
 import { conversation, sentMessage } from '../http/records';
-import { appId, text } from '../http/schemas';
+import { appId, multilineText, text } from '../http/schemas';
 import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
@@ -14,7 +14,7 @@ const conversationSchema = {
 
 const sendSchema = {
   // The length limit applies after trimming, in the service; this one only bounds the body.
-  body: Type.Object({ text: text(10_000), app: Type.Optional(appId) }),
+  body: Type.Object({ text: multilineText(10_000), app: Type.Optional(appId) }),
   response: { 200: sentMessage },
 };
 

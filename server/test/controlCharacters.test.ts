@@ -1,0 +1,111 @@
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { ADMIN_KEY, startTestServer, type TestServer, userIdOf } from './testServer';
+
+const run = promisify(execFile);
+const ROOT = path.join(__dirname, '..', '..');
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await startTestServer();
+});
+afterEach(() => server.close());
+
+const ESC = '\u001b';
+/** Erases the terminal line and starts a forged one. */
+const FORGERY = `${ESC}[2K\r#99  paid  15000 ₽`;
+
+describe('control characters from the app', () => {
+  it.each([
+    [
+      'a support message',
+      '/api/support/message',
+      { text: `Привет${ESC}[31m`, app: 'earn' },
+      'text',
+    ],
+    ['a tab in a support message', '/api/support/message', { text: 'a\tb', app: 'earn' }, 'text'],
+    [
+      'payout requisites',
+      '/api/withdrawals',
+      { amount: 10, method: 'sbp', requisites: `Сбербанк${FORGERY}` },
+      'requisites',
+    ],
+    [
+      'a newline in requisites',
+      '/api/withdrawals',
+      { amount: 10, method: 'sbp', requisites: 'a\nb' },
+      'requisites',
+    ],
+    ['a game id', '/api/user/claim', { gameId: 'orbitmine\u0000', level: 1 }, 'gameId'],
+    ['an invite code', '/api/referral/apply', { code: 'ABC\u009bDE' }, 'code'],
+    ['a push token', '/api/push/register', { app: 'earn', token: `t${ESC}` }, 'token'],
+  ])('are refused in %s with a Russian error', async (_case, url, body, field) => {
+    const token = await server.signIn('anna');
+    const answer = await server.request('POST', url, { token, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: `В поле «${field}» недопустимые управляющие символы` });
+  });
+
+  it('are refused in the service login', async () => {
+    const answer = await server.request('POST', '/api/auth/demo', {
+      body: { login: `demo${ESC}`, password: 'x' },
+    });
+    expect(answer.status).toBe(400);
+  });
+
+  it('leave the newlines of a support message', async () => {
+    const token = await server.signIn('anna');
+    expect(
+      (
+        await server.request('POST', '/api/support/message', {
+          token,
+          body: { text: 'Первая строка\nвторая', app: 'earn' },
+        })
+      ).status,
+    ).toBe(200);
+    const chat = await server.request('GET', '/api/support/messages', { token });
+    expect(chat.body.messages[0].text).toBe('Первая строка\nвторая');
+  });
+});
+
+describe('the admin CLI', () => {
+  const cli = async (...args: string[]) =>
+    (
+      await run(path.join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/cli/admin.ts', ...args], {
+        cwd: ROOT,
+        env: { ...process.env, ADMIN_URL: server.base, ADMIN_KEY },
+      })
+    ).stdout;
+
+  it('prints stored texts with their control characters escaped', async () => {
+    // Texts stored before the API refused them, or given by a sign-in provider.
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    const { services } = server;
+    await services.accounts.findOrCreate({
+      provider: 'vk',
+      subject: 'anna',
+      name: `Анна${FORGERY}`,
+    });
+    await services.progress.setLevel(id, 'orbitmine', 1);
+    await services.claims.claim(id, 'orbitmine', 1);
+    await services.payouts.request(id, {
+      amount: 10,
+      method: 'sbp',
+      requisites: `Сбер\n${FORGERY}`,
+    });
+    await services.support.send(id, 'user', `Помогите${FORGERY}\u009b1m`);
+
+    const printed = [await cli('users'), await cli('payouts'), await cli('messages', String(id))];
+    for (const output of printed) {
+      expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
+      expect(output.trim().split('\n')).toHaveLength(1);
+    }
+    const [users, payouts, messages] = printed;
+    expect(users).toContain('Анна\\u001b[2K\\r#99  paid  15000 ₽');
+    expect(payouts).toContain('Сбер\\n\\u001b[2K\\r#99');
+    expect(messages).toContain('Помогите\\u001b[2K\\r#99  paid  15000 ₽\\u009b1m');
+  }, 30_000);
+});
