@@ -16,6 +16,7 @@ import {
   type Settings,
 } from '../src/settings';
 import { FIXTURE_CONFIG } from './fixtureConfig';
+import { freshDatabaseUrl } from './testStore';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const DEMO_PASSWORD = 'correct horse battery';
@@ -63,6 +64,8 @@ export interface StartOptions {
   settings?: Partial<Settings>;
   config?: unknown;
   dataDir?: string;
+  /** The PostgreSQL database of an earlier start, for a restart over the same data. */
+  databaseUrl?: string;
   signIn?: SignInProviders;
 }
 
@@ -76,10 +79,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   if (!fs.existsSync(configPath) || options.config) {
     fs.writeFileSync(configPath, JSON.stringify(options.config ?? FIXTURE_CONFIG));
   }
+  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
     dataDir,
+    databaseUrl,
     configPath,
     demoAuth: true,
     oauthStandIn: false,
@@ -133,7 +138,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     },
     async restart() {
       await built.server.close();
-      return startTestServer({ ...options, dataDir });
+      return startTestServer({ ...options, dataDir, databaseUrl });
     },
     async close() {
       await built.server.close();

@@ -30,7 +30,11 @@ export function postgresWhere(url: string): string {
 }
 
 export function createPool(url: string, size: number): pg.Pool {
-  return new pg.Pool({ connectionString: url, max: size, types: TYPES });
+  const pool = new pg.Pool({ connectionString: url, max: size, types: TYPES });
+  // An idle connection the database ends (a restart, a fail-over) leaves the pool by
+  // itself and the next query opens another; unheard, the event would end the process.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 export async function migratePostgres(pool: pg.Pool): Promise<void> {
