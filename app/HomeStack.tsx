@@ -1,12 +1,22 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
+import { Platform } from 'react-native';
 
 import { GameRewardsScreen } from '../screens/GameRewards/GameRewardsScreen';
 import { GamesScreen } from '../screens/Games/GamesScreen';
 import { HomeScreen } from '../screens/Home/HomeScreen';
 import { C } from '../theme';
 import type { HomeStackParamList } from './navigationTypes';
+import { StackBackButton } from './StackBackButton';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+// On the web the stack's header is drawn by the navigation library, whose back control
+// would be read out in English.
+const backControl: Pick<NativeStackNavigationOptions, 'headerLeft'> =
+  Platform.OS === 'web' ? { headerLeft: (props) => <StackBackButton {...props} /> } : {};
 
 export function gameRewardsTitle(params: HomeStackParamList['GameRewards']): string {
   return params?.title || 'Награды';
@@ -24,6 +34,7 @@ export function HomeStack() {
         headerTintColor: C.brand,
         headerTitleStyle: { color: C.text },
         contentStyle: { backgroundColor: C.bg },
+        ...backControl,
       }}
     >
       <Stack.Screen name="HomeMain" component={HomeScreen} options={{ title: 'Главная' }} />

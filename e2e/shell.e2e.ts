@@ -85,3 +85,15 @@ test('the login screen scrolls to its last line when it does not fit', async ({ 
   await expect(page.getByRole('button', { name: 'Вход по логину' })).toBeVisible();
   await page.screenshot({ path: 'test-results/screens/login-360x420.png' });
 });
+
+test('the Home stack’s back control is named in Russian and leads back', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('button', { name: /^Начать играть/ }).click();
+  await expect(page.getByRole('heading', { name: 'Наши игры' })).toBeVisible();
+  const back = page.getByRole('link', { name: 'Назад', exact: true });
+  await expect(back).toBeVisible();
+  expect(await page.locator('[aria-label*="back" i]').count()).toBe(0);
+  await back.click();
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Наши игры' })).toBeHidden();
+});
