@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, Text, View } from 'react-native';
+import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '../components';
 import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../theme';
@@ -38,7 +38,10 @@ export function UpdatePrompt({ offer, onUpdate, onLater }: UpdatePromptProps) {
             Доступно обновление
           </Text>
           {offer.versionLine ? <Text style={styles.version}>{offer.versionLine}</Text> : null}
-          <Text style={styles.body}>{offer.body}</Text>
+          {/* Long notes scroll within the card, so that the buttons never leave the screen. */}
+          <ScrollView style={styles.bodyScroll}>
+            <Text style={styles.body}>{offer.body}</Text>
+          </ScrollView>
           <GradientButton
             colors={G.primary}
             height={54}
@@ -75,6 +78,7 @@ const styles = StyleSheet.create({
   card: {
     width: '100%',
     maxWidth: 380,
+    maxHeight: '100%',
     backgroundColor: C.bg2,
     borderRadius: RADIUS.lg,
     borderWidth: 1,
@@ -85,14 +89,14 @@ const styles = StyleSheet.create({
   emoji: { fontSize: FONT.display, marginBottom: SPACE[3] },
   title: { color: C.text, fontSize: FONT.heading, fontWeight: '800', textAlign: 'center' },
   version: { color: C.brand, fontSize: FONT.small, fontWeight: '700', marginTop: SPACE[1.5] },
-  body: {
-    color: C.textDim,
-    fontSize: FONT.body,
-    lineHeight: 21,
-    textAlign: 'center',
+  bodyScroll: {
+    flexGrow: 0,
+    flexShrink: 1,
+    alignSelf: 'stretch',
     marginTop: SPACE[3],
     marginBottom: SPACE[5],
   },
+  body: { color: C.textDim, fontSize: FONT.body, lineHeight: 21, textAlign: 'center' },
   update: { alignSelf: 'stretch' },
   later: { marginTop: SPACE[3], paddingVertical: SPACE[2], paddingHorizontal: SPACE[4] },
   laterText: { color: C.textMute, fontSize: FONT.body, fontWeight: '700' },

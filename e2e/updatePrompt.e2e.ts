@@ -115,3 +115,28 @@ test('a mandatory build cannot be put off and keeps every touch and key from the
   expect(popups).toBe(0);
   await expect(prompt(page).getByText(TITLE)).toBeVisible();
 });
+
+test('long notes scroll inside the prompt, and "Обновить" stays in reach on a small phone', async ({
+  page,
+  context,
+}) => {
+  const notes = 'Новые игры, быстрые выплаты и исправления ошибок. '.repeat(30).trim();
+  setVersion('15', '3.0.0', notes, APK_URL, 'yes');
+  await context.route(APK_URL, (route) => route.fulfill({ status: 200, body: 'apk' }));
+  await page.setViewportSize({ width: 320, height: 568 });
+  await openApp(page);
+  await expect(prompt(page).getByText(TITLE)).toBeInViewport({ ratio: 1 });
+  const update = prompt(page).getByRole('button', { name: 'Обновить' });
+  await expect(update).toBeInViewport({ ratio: 1 });
+  await expect(prompt(page).getByText('Обновление обязательно для продолжения')).toBeInViewport({
+    ratio: 1,
+  });
+  await page.screenshot({ path: 'test-results/screens/update-long-notes-320x568.png' });
+  const opened = page.waitForEvent('popup');
+  await update.click();
+  await expect.poll(async () => (await opened).url()).toBe(APK_URL);
+  // The notes' end is reached by scrolling them.
+  const end = prompt(page).getByText(notes);
+  await end.evaluate((node) => node.scrollIntoView({ block: 'end' }));
+  await expect(update).toBeInViewport({ ratio: 1 });
+});
