@@ -35,8 +35,8 @@ describe('the database file', () => {
 
 describe('one server per data folder', () => {
   it('refuses a second server on the folder while the first runs, and not after', async () => {
-    const first = await startTestServer({ dataDir });
-    await expect(startTestServer({ dataDir })).rejects.toThrow(
+    const first = await startTestServer({ dataDir, sqliteOnly: true });
+    await expect(startTestServer({ dataDir, sqliteOnly: true })).rejects.toThrow(
       `Another Zelvano server is already using the data folder ${dataDir}`,
     );
     expect((await first.request('GET', '/api/config')).status).toBe(200);
@@ -85,7 +85,9 @@ describe('a database that cannot serve', () => {
         `^Database ${escapeRegExp(file())}: is damaged \\(quick_check: .+\\); restore it from a backup$`,
       ),
     );
-    await expect(startTestServer({ dataDir })).rejects.toThrow(`Database ${file()}: is damaged`);
+    await expect(startTestServer({ dataDir, sqliteOnly: true })).rejects.toThrow(
+      `Database ${file()}: is damaged`,
+    );
   });
 
   it('stops the start when the file is not a database, naming it', () => {

@@ -66,6 +66,8 @@ export interface StartOptions {
   dataDir?: string;
   /** The PostgreSQL database of an earlier start, for a restart over the same data. */
   databaseUrl?: string;
+  /** On the SQLite file whatever TEST_STORE says, for what only SQLite has (its file, its lock). */
+  sqliteOnly?: boolean;
   signIn?: SignInProviders;
 }
 
@@ -79,7 +81,9 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   if (!fs.existsSync(configPath) || options.config) {
     fs.writeFileSync(configPath, JSON.stringify(options.config ?? FIXTURE_CONFIG));
   }
-  const databaseUrl = options.databaseUrl ?? (await freshDatabaseUrl());
+  const databaseUrl = options.sqliteOnly
+    ? undefined
+    : (options.databaseUrl ?? (await freshDatabaseUrl()));
   const settings: Settings = {
     port: 0,
     host: '127.0.0.1',
