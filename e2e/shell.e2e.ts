@@ -93,6 +93,13 @@ test('the Home stack’s back control is named in Russian and leads back', async
   const back = page.getByRole('link', { name: 'Назад', exact: true });
   await expect(back).toBeVisible();
   expect(await page.locator('[aria-label*="back" i]').count()).toBe(0);
+  for (const width of WIDTHS) {
+    await page.setViewportSize({ width, height: 844 });
+    await page.screenshot({
+      path: `test-results/screens/stack-header-${width}.png`,
+      clip: { x: 0, y: 0, width, height: 120 },
+    });
+  }
   await back.click();
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Наши игры' })).toBeHidden();
