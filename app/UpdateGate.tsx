@@ -27,18 +27,18 @@ export function UpdateGate({ children }: { children: ReactNode }) {
     };
   }, []);
 
+  // "Обновить": the address opens in the app that handles it; without one, nothing
+  // happens. The prompt stays either way, and a failure to open is not reported.
+  const openUpdate = () => {
+    if (offer?.url) void openUrl(offer.url);
+  };
+
   const shown = offer !== undefined && (offer.mandatory || !dismissed);
   return (
     <>
       {children}
       {shown ? (
-        <UpdatePrompt
-          offer={offer}
-          onUpdate={() => {
-            if (offer.url) void openUrl(offer.url);
-          }}
-          onLater={() => setDismissed(true)}
-        />
+        <UpdatePrompt offer={offer} onUpdate={openUpdate} onLater={() => setDismissed(true)} />
       ) : null}
     </>
   );
