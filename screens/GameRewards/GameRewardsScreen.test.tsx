@@ -133,6 +133,18 @@ describe('GameRewardsScreen ladder', () => {
     expect(screen.queryAllByRole('button', { name: /^Забрать/ })).toHaveLength(1);
   });
 
+  it('reads each row’s level and state once: the round badge is hidden from screen readers', async () => {
+    await showRewards({ gameId: 'orbitmine', title: 'OrbitMine' });
+    for (const [level, badge] of [
+      [1, '✓'],
+      [2, '2'],
+      [3, '3'],
+    ] as const) {
+      expect(within(row(level)).queryByText(badge)).toBeNull();
+      expect(within(row(level)).getByText(badge, { includeHiddenElements: true })).toBeTruthy();
+    }
+  });
+
   it('keeps the order of the levels as received, with exact sums, a claimed step above the level and a free step', async () => {
     await showRewards({ gameId: 'nebula' });
     expect(screen.getAllByText(/^Уровень \d+$/).map((text) => text.props.children)).toEqual([

@@ -59,16 +59,25 @@ export const RewardRow = memo(function RewardRow({
   );
 });
 
+// Decorative: the title names the level and the subtitle the state, so a screen
+// reader would otherwise read the level, or "✓", twice.
+const hidden = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 function LevelBadge({ level, state }: { level: number; state: StepState }) {
   if (state === 'locked') {
     return (
-      <View style={[styles.badge, styles.lockedBadge]}>
+      <View {...hidden} style={[styles.badge, styles.lockedBadge]}>
         <Text style={[styles.badgeText, styles.lockedText]}>{level}</Text>
       </View>
     );
   }
   return (
     <LinearGradient
+      {...hidden}
       colors={state === 'claimed' ? G.green : G.primary}
       start={DIAGONAL.start}
       end={DIAGONAL.end}

@@ -117,7 +117,8 @@ describe('HomeScreen navigation and links', () => {
   it('opens a social link, and says so when no app can', async () => {
     const open = jest.spyOn(Linking, 'openURL').mockResolvedValueOnce(true);
     await showHome();
-    fireEvent.press(screen.getByRole('button', { name: 'Telegram-канал' }));
+    // Named by its title and its note, as both are shown.
+    fireEvent.press(screen.getByRole('button', { name: 'Telegram-канал. Новости' }));
     await waitFor(() => expect(open).toHaveBeenCalledWith('https://t.me/zelvano'));
     expect(alerts.shown).toHaveLength(0);
 

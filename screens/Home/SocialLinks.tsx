@@ -25,6 +25,8 @@ export function SocialLinks({ links }: { links: SocialLink[] }) {
           subtitle={link.note || undefined}
           right="↗"
           onPress={() => void openLink(link.url)}
+          // The button's name stands for its whole content, the note under the title too.
+          accessibilityLabel={link.note ? `${link.title}. ${link.note}` : link.title}
         />
       ))}
     </View>
