@@ -1,59 +1,27 @@
 // The started backend's whole output, read from a real process: after the start-up lines,
 // no request may put a token, a password, a key or a code into it.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { FIXTURE_CONFIG } from './fixtureConfig';
+import { type BackendProcess, startBackendProcess } from './backendProcess';
 
-const ROOT = path.join(__dirname, '..', '..');
 const DEMO_PASSWORD = 'a-password-nobody-may-see';
 const ADMIN_KEY = 'an-admin-key-nobody-may-see';
 
-let child: ChildProcess;
+let backend: BackendProcess;
 let dataDir: string;
-let output = '';
 
 afterEach(async () => {
-  if (child.exitCode === null) {
-    await new Promise((resolve) => {
-      child.once('exit', resolve);
-      child.kill('SIGTERM');
-    });
-  }
+  await backend.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
 /** Starts the backend as `npm run server` does and gives its address. */
 function startBackend(): Promise<string> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-logging-'));
-  const configPath = path.join(dataDir, 'config.json');
-  fs.writeFileSync(configPath, JSON.stringify(FIXTURE_CONFIG));
-  child = spawn(
-    path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        CONFIG_PATH: configPath,
-        DEMO_PASSWORD,
-        ADMIN_KEY,
-      },
-    },
-  );
-  return new Promise((resolve, reject) => {
-    const read = (chunk: Buffer) => {
-      output += chunk.toString('utf8');
-      const base = /listening on (http:\/\/\S+)/.exec(output);
-      if (base) resolve(base[1]);
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', read);
-    child.once('exit', (code) => reject(new Error(`the backend exited with ${code}: ${output}`)));
-  });
+  backend = startBackendProcess(dataDir, { env: { DEMO_PASSWORD, ADMIN_KEY } });
+  return backend.listening;
 }
 
 it('writes no token, password, key or code while it serves', async () => {
@@ -96,6 +64,6 @@ it('writes no token, password, key or code while it serves', async () => {
     'yandex-code-nobody-may-see',
     'push-token-nobody-may-see',
   ]) {
-    expect(output).not.toContain(secret);
+    expect(backend.output()).not.toContain(secret);
   }
 }, 30_000);
