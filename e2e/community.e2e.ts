@@ -137,6 +137,26 @@ test('an empty chat invites the first message', async ({ page }) => {
   await shoot(page, 'support-long-input');
 });
 
+test('past the backend’s per-minute limit, the chat shows its refusal as the send error', async ({
+  page,
+}) => {
+  await signInAs(page, 'Очень Говорливый');
+  await openTab(page, 'Поддержка');
+  const send = page.getByRole('button', { name: 'Отправить' });
+  // The backend takes 20 messages a minute from one user.
+  for (let i = 1; i <= 20; i += 1) {
+    await messageField(page).fill(`Сообщение ${i}`);
+    await send.click();
+    await expect(messageField(page)).toHaveValue('');
+  }
+  await messageField(page).fill('Ещё одно');
+  await send.click();
+  const refusal = page.getByText('Слишком много сообщений подряд. Подожди минуту и напиши снова');
+  await expect(refusal).toBeVisible();
+  await expect(messageField(page)).toHaveValue('Ещё одно');
+  await shoot(page, 'support-flood-refused', refusal);
+});
+
 test('a friend applies the code; the inviter sees the friend and earns from the claim', async ({
   page,
   browser,
