@@ -263,6 +263,15 @@ for (const width of [390, 320]) {
     await expect(page.getByText('К зачислению: 97,50 ₽')).toBeVisible({ timeout: 8_000 });
     await expect(page.getByText('Комиссия 2.5%')).toBeVisible();
     await shotAt(page, 'withdraw-commission', width, 'К зачислению: 97,50 ₽');
+    // A six-figure sum no longer fits beside the percentage at 320: it moves whole under
+    // it, and neither text wraps.
+    await page.getByPlaceholder('0', { exact: true }).fill('123456');
+    for (const line of ['Комиссия 2.5%', 'К зачислению: 120\u00A0369,60 ₽']) {
+      const box = await page.getByText(line, { exact: true }).boundingBox();
+      expect(box!.height, line).toBeLessThan(22);
+    }
+    await shotAt(page, 'withdraw-commission-long', width, 'Комиссия 2.5%');
+    await page.getByPlaceholder('0', { exact: true }).fill('100');
 
     // A request held at the backend shows the sending state; the refusal then shows "Ошибка".
     let release = () => undefined as void;

@@ -166,14 +166,18 @@ const styles = StyleSheet.create({
   amountRow: { flexDirection: 'row', gap: SPACE[2] },
   amountInput: { flex: 1, minWidth: 0 },
   error: { color: C.red, fontSize: FONT.small, fontWeight: '600' },
+  // A sum too long to share the line moves whole onto the next one, still at the right,
+  // rather than wrapping either text and leaving "₽" alone on a line.
   commission: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: SPACE[2],
+    columnGap: SPACE[2],
+    rowGap: SPACE[1],
   },
   commissionLeft: { color: C.textDim, fontSize: FONT.small },
-  commissionRight: { color: C.green, fontSize: FONT.small, fontWeight: '800' },
+  commissionRight: { marginLeft: 'auto', color: C.green, fontSize: FONT.small, fontWeight: '800' },
   submit: { marginTop: SPACE[2] },
   hint: { color: C.textMute, fontSize: FONT.caption, textAlign: 'center' },
 });
