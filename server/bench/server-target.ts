@@ -1,6 +1,8 @@
 // A server for the backend benchmark, run as its own process so that the load generator
-// does not share its event loop. "app": the reference backend on a fresh data folder with
-// signed-in users, each with some history; "bare": Fastify answering {} as the ceiling.
+// does not share its event loop. "app <users> [database]": the reference backend on a
+// fresh data folder, or over the PostgreSQL database named, with signed-in users, each
+// with some history; "join <database>": one more instance over that database, with the
+// users already there; "bare": Fastify answering {} as the ceiling.
 // Prints one JSON line: the port and, for "app", one session token per user.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,17 +13,35 @@ import Fastify from 'fastify';
 import { buildServer } from '../src/app';
 import { loadSettings } from '../src/settings';
 
-async function startApp(users: number): Promise<{ port: number; tokens: string[] }> {
+function portOf(server: { server: { address(): unknown } }): number {
+  const address = server.server.address() as { port: number } | null;
+  return address?.port ?? 0;
+}
+
+async function build(databaseUrl?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-bench-'));
   process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
-  const settings = {
+  return buildServer({
     ...loadSettings({}),
     dataDir,
+    databaseUrl,
     port: 0,
     demoPassword: 'bench-only-password',
     adminKey: 'bench-only-admin-key',
-  };
-  const { server, services } = await buildServer(settings);
+  });
+}
+
+async function startJoined(databaseUrl: string): Promise<{ port: number }> {
+  const { server } = await build(databaseUrl);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { port: portOf(server) };
+}
+
+async function startApp(
+  users: number,
+  databaseUrl?: string,
+): Promise<{ port: number; tokens: string[] }> {
+  const { server, services } = await build(databaseUrl);
   const tokens: string[] = [];
   for (let i = 0; i < users; i += 1) {
     const user = await services.accounts.findOrCreate({
@@ -41,8 +61,7 @@ async function startApp(users: number): Promise<{ port: number; tokens: string[]
     tokens.push(await services.sessions.start(user.id));
   }
   await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  return { port: typeof address === 'object' && address ? address.port : 0, tokens };
+  return { port: portOf(server), tokens };
 }
 
 async function startBare(): Promise<{ port: number }> {
@@ -56,8 +75,13 @@ async function startBare(): Promise<{ port: number }> {
 async function main(): Promise<void> {
   // Leave through exit, so that the data folder is removed.
   for (const signal of ['SIGTERM', 'SIGINT'] as const) process.once(signal, () => process.exit(0));
-  const [mode, users = '50'] = process.argv.slice(2);
-  const started = mode === 'bare' ? await startBare() : await startApp(Number(users));
+  const [mode, first = '50', second] = process.argv.slice(2);
+  const started =
+    mode === 'bare'
+      ? await startBare()
+      : mode === 'join'
+        ? await startJoined(first)
+        : await startApp(Number(first), second);
   process.stdout.write(`${JSON.stringify(started)}\n`);
 }
 

@@ -1,18 +1,25 @@
 // Backend benchmark: N connections, each a distinct signed-in user doing the app's sync
-// triplet (config, withdrawals, userMe), against the same connections on a bare Fastify
-// route answering {} as the ceiling. Loopback only, bounded in time.
+// triplet (config, withdrawals, userMe). First one instance on SQLite against the same
+// connections on a bare Fastify route answering {} as the ceiling; then, over one
+// throwaway PostgreSQL database, one instance against three sharing the connections.
+// Loopback only, bounded in time.
 import { type ChildProcess, spawn } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { startThrowawayPostgres } from '../dev/throwawayPostgres';
+
 const CONNECTIONS = 50;
-// Rounds alternate between the two servers, so that a passing load on the machine
-// weighs on both figures alike; the medians are compared.
+// Rounds alternate between the two setups compared, so that a passing load on the
+// machine weighs on both figures alike; the medians are compared.
 const ROUNDS = 5;
 const ROUND_SECONDS = 4;
 const TARGET_SHARE = 0.5;
+const TARGET_SCALE = 2;
+const TARGET_P99_MS = 20;
+const INSTANCES = 3;
 const SYNC_TRIPLET = ['/api/config', '/api/withdrawals', '/api/user/me'];
 
 interface Started {
@@ -20,15 +27,25 @@ interface Started {
   tokens?: string[];
 }
 
-function startTarget(mode: 'app' | 'bare'): Promise<{ child: ChildProcess; started: Started }> {
+interface Target {
+  child: ChildProcess;
+  started: Started;
+}
+
+/** One round's figures, over one or several instances. */
+interface Round {
+  rate: number;
+  p99: number;
+  failed: number;
+}
+
+function startTarget(args: string[]): Promise<Target> {
   const target = path.join(__dirname, 'server-target.ts');
-  const child = spawn(
-    process.execPath,
-    [require.resolve('tsx/cli'), target, mode, String(CONNECTIONS)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
+  const child = spawn(process.execPath, [require.resolve('tsx/cli'), target, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the ${mode} server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`the ${args[0]} server exited with ${code}`)));
     readline.createInterface({ input: child.stdout! }).once('line', (line) => {
       resolve({ child, started: JSON.parse(line) as Started });
     });
@@ -43,12 +60,16 @@ function stop(child: ChildProcess): Promise<void> {
   });
 }
 
-async function load(started: Started, paths: string[]): Promise<autocannon.Result> {
-  const tokens = started.tokens ?? [];
+function load(
+  port: number,
+  paths: string[],
+  connections: number,
+  tokens: string[],
+): Promise<autocannon.Result> {
   let next = 0;
   return autocannon({
-    url: `http://127.0.0.1:${started.port}`,
-    connections: CONNECTIONS,
+    url: `http://127.0.0.1:${port}`,
+    connections,
     duration: ROUND_SECONDS,
     // Each connection is one user: its own token on every request of its cycle.
     setupClient(client) {
@@ -60,48 +81,113 @@ async function load(started: Started, paths: string[]): Promise<autocannon.Resul
   });
 }
 
+/**
+ * The connections shared out over the instances, the users too, all loaded at once: the
+ * rate is their sum, the p99 the worst of them.
+ */
+async function round(ports: number[], paths: string[], tokens: string[] = []): Promise<Round> {
+  const share = (index: number) =>
+    Math.floor(CONNECTIONS / ports.length) + (index < CONNECTIONS % ports.length ? 1 : 0);
+  let offset = 0;
+  const runs = ports.map((port, index) => {
+    const connections = share(index);
+    const mine = tokens.slice(offset, offset + connections);
+    offset += connections;
+    return load(port, paths, connections, mine);
+  });
+  const results = await Promise.all(runs);
+  return {
+    rate: results.reduce((sum, result) => sum + result.requests.average, 0),
+    p99: Math.max(...results.map((result) => result.latency.p99)),
+    failed: results.reduce((sum, r) => sum + r.non2xx + r.errors + r.timeouts, 0),
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function line(label: string, results: autocannon.Result[]): string {
-  const rate = median(results.map((result) => result.requests.average));
-  const p99 = median(results.map((result) => result.latency.p99));
-  const failed = results.reduce(
-    (sum, result) => sum + result.non2xx + result.errors + result.timeouts,
-    0,
-  );
-  return `${label.padEnd(40)} ${rate.toFixed(0).padStart(7)} req/s   p99 ${String(p99).padStart(3)} ms   failed ${failed}`;
+const rateOf = (rounds: Round[]) => median(rounds.map((r) => r.rate));
+const p99Of = (rounds: Round[]) => median(rounds.map((r) => r.p99));
+
+function line(label: string, rounds: Round[]): string {
+  const failed = rounds.reduce((sum, r) => sum + r.failed, 0);
+  return `${label.padEnd(44)} ${rateOf(rounds).toFixed(0).padStart(7)} req/s   p99 ${String(p99Of(rounds)).padStart(3)} ms   failed ${failed}`;
+}
+
+/** Rounds of two setups, alternating. */
+async function compare(
+  first: () => Promise<Round>,
+  second: () => Promise<Round>,
+  report: (a: Round, b: Round) => string,
+): Promise<[Round[], Round[]]> {
+  const a: Round[] = [];
+  const b: Round[] = [];
+  for (let index = 1; index <= ROUNDS; index += 1) {
+    a.push(await first());
+    b.push(await second());
+    console.log(`  round ${index}: ${report(a[index - 1], b[index - 1])}`);
+  }
+  return [a, b];
+}
+
+async function sqliteAgainstCeiling(): Promise<Round[]> {
+  const app = await startTarget(['app', String(CONNECTIONS)]);
+  const bare = await startTarget(['bare']);
+  try {
+    const [appRounds, bareRounds] = await compare(
+      () => round([app.started.port], SYNC_TRIPLET, app.started.tokens),
+      () => round([bare.started.port], ['/']),
+      (a, b) => `${((a.rate / b.rate) * 100).toFixed(1)} % of the ceiling`,
+    );
+    const share = rateOf(appRounds) / rateOf(bareRounds);
+    console.log(line('sync triplet, SQLite, one instance', appRounds));
+    console.log(line('bare Fastify {} (ceiling)', bareRounds));
+    console.log(
+      `share of the ceiling (medians): ${(share * 100).toFixed(1)} % (target ≥ ${TARGET_SHARE * 100} %) — ${share >= TARGET_SHARE ? 'met' : 'NOT met'}`,
+    );
+    return appRounds;
+  } finally {
+    await Promise.all([stop(app.child), stop(bare.child)]);
+  }
+}
+
+async function postgresOneAgainstThree(): Promise<Round[]> {
+  const postgres = await startThrowawayPostgres();
+  const targets: Target[] = [];
+  try {
+    const first = await startTarget(['app', String(CONNECTIONS), postgres.url]);
+    targets.push(first);
+    for (let i = 1; i < INSTANCES; i += 1) targets.push(await startTarget(['join', postgres.url]));
+    const tokens = first.started.tokens ?? [];
+    const ports = targets.map((target) => target.started.port);
+    const [one, three] = await compare(
+      () => round([ports[0]], SYNC_TRIPLET, tokens),
+      () => round(ports, SYNC_TRIPLET, tokens),
+      (a, b) => `three instances ${(b.rate / a.rate).toFixed(2)}× one`,
+    );
+    const scale = rateOf(three) / rateOf(one);
+    const p99 = p99Of(three);
+    console.log(line('sync triplet, PostgreSQL, one instance', one));
+    console.log(line(`sync triplet, PostgreSQL, ${INSTANCES} instances`, three));
+    const met = scale >= TARGET_SCALE && p99 < TARGET_P99_MS;
+    console.log(
+      `${INSTANCES} instances against one (medians): ${scale.toFixed(2)}× (target ≥ ${TARGET_SCALE}×), p99 ${p99} ms (target < ${TARGET_P99_MS} ms) — ${met ? 'met' : 'NOT met'}`,
+    );
+    return [...one, ...three];
+  } finally {
+    await Promise.all(targets.map((target) => stop(target.child)));
+    await postgres.stop();
+  }
 }
 
 async function main(): Promise<void> {
   console.log(
-    `${CONNECTIONS} connections on loopback, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per server; each app connection a distinct signed-in user`,
+    `${CONNECTIONS} connections on loopback, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per setup; each app connection a distinct signed-in user`,
   );
-  const app = await startTarget('app');
-  const bare = await startTarget('bare');
-  const appResults: autocannon.Result[] = [];
-  const bareResults: autocannon.Result[] = [];
-  try {
-    for (let round = 1; round <= ROUNDS; round += 1) {
-      appResults.push(await load(app.started, SYNC_TRIPLET));
-      bareResults.push(await load(bare.started, ['/']));
-      const share =
-        appResults[round - 1].requests.average / bareResults[round - 1].requests.average;
-      console.log(`  round ${round}: ${(share * 100).toFixed(1)} % of the ceiling`);
-    }
-  } finally {
-    await Promise.all([stop(app.child), stop(bare.child)]);
-  }
-  const rate = (results: autocannon.Result[]) => median(results.map((r) => r.requests.average));
-  const share = rate(appResults) / rate(bareResults);
-  console.log(line('sync triplet (config, withdrawals, me)', appResults));
-  console.log(line('bare Fastify {} (ceiling)', bareResults));
-  console.log(
-    `share of the ceiling (medians): ${(share * 100).toFixed(1)} % (target ≥ ${TARGET_SHARE * 100} %) — ${share >= TARGET_SHARE ? 'met' : 'NOT met'}`,
-  );
-  if (appResults.some((result) => result.non2xx + result.errors > 0)) {
+  const rounds = [...(await sqliteAgainstCeiling()), ...(await postgresOneAgainstThree())];
+  if (rounds.some((r) => r.failed > 0)) {
     console.log('some app requests failed: the figures above are not valid');
     process.exitCode = 1;
   }

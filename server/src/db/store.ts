@@ -29,7 +29,9 @@ export interface StoreSettings {
   databasePoolSize?: number;
 }
 
-export const DEFAULT_POOL_SIZE = 10;
+// Enough for the sync load of one instance to wait little on the pool (measured by the
+// backend benchmark); instances × pool size must stay under PostgreSQL's max_connections.
+export const DEFAULT_POOL_SIZE = 25;
 
 function sqliteStore(dataDir: string): Store {
   // Taken before the file is opened: a second server must not even migrate it.
