@@ -82,6 +82,26 @@ describe('ending sessions', () => {
     expect(chat.body.messages).toHaveLength(1);
   });
 
+  it('ends the service login’s sessions when DEMO_PASSWORD changes, not at every start', async () => {
+    const signInDemo = async (password: string) =>
+      (await server.request('POST', '/api/auth/demo', { body: { login: 'demo', password } })).body
+        .token as string;
+    const first = 'first service password';
+    await server.close();
+    server = await startTestServer({ settings: { demoPassword: first } });
+    const demo = await signInDemo(first);
+    const anna = await server.signIn('anna');
+    server = await server.restart();
+    expect((await me(demo)).status).toBe(200);
+
+    server = await server.restart({ demoPassword: 'second service password' });
+    expect((await me(demo)).status).toBe(401);
+    expect((await me(anna)).status).toBe(200);
+    const again = await signInDemo('second service password');
+    server = await server.restart({ demoPassword: 'second service password' });
+    expect((await me(again)).status).toBe(200);
+  });
+
   it('ends the service login’s sessions when its password is replaced', async () => {
     await server.close();
     server = await startTestServer({ settings: { demoPassword: undefined } });

@@ -55,8 +55,8 @@ export interface TestServer {
   admin(method: string, url: string, body?: unknown): Promise<Answer>;
   /** Signs in the stand-in VK user of that name and gives the session token. */
   signIn(name: string): Promise<string>;
-  /** Stops the server and starts it again on the same data folder. */
-  restart(): Promise<TestServer>;
+  /** Stops the server and starts it again on the same data folder, with changed settings. */
+  restart(settings?: Partial<Settings>): Promise<TestServer>;
   close(): Promise<void>;
 }
 
@@ -140,9 +140,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       if (answer.status !== 200) throw new Error(`sign-in failed: ${JSON.stringify(answer.body)}`);
       return answer.body.token as string;
     },
-    async restart() {
+    async restart(changed = {}) {
       await built.server.close();
-      return startTestServer({ ...options, dataDir, databaseUrl });
+      return startTestServer({
+        ...options,
+        settings: { ...options.settings, ...changed },
+        dataDir,
+        databaseUrl,
+      });
     },
     async close() {
       await built.server.close();

@@ -6,6 +6,8 @@ import { hashPassword, randomPassword, sameText, verifyPassword } from './secret
 import type { SecretStore } from './serverSecrets';
 
 const STORED_HASH = 'demo_password_hash';
+/** The hash of the password in force at the last start or reset, setting or stored. */
+const IN_FORCE_HASH = 'demo_password_in_force';
 
 /** The provider name of the service login's identity. */
 export const DEMO_PROVIDER = 'demo';
@@ -17,6 +19,11 @@ export interface DemoLogin {
   passwordSource: 'setting' | 'stored';
   /** The password made at this start, to be shown once to the operator. */
   generatedPassword?: string;
+  /**
+   * The password is another than at the last start (DEMO_PASSWORD was changed, or set or
+   * unset): the sessions opened with the old one are to end.
+   */
+  passwordChanged: boolean;
   check(login: string, password: string): Promise<boolean>;
   /** Makes, stores and gives a new password. */
   resetPassword(): Promise<string>;
@@ -38,12 +45,24 @@ export async function createDemoLogin(
     // Another instance over the same database may have stored its own a moment earlier.
     if (hash === made) generatedPassword = password;
   }
+  const previous = await secrets.get(IN_FORCE_HASH);
+  let passwordChanged = false;
+  if (hash !== undefined && previous !== hash) {
+    // A setting is hashed afresh at every start, so it is compared by its password.
+    const same =
+      previous !== undefined &&
+      fromSetting !== undefined &&
+      (await verifyPassword(fromSetting, previous));
+    passwordChanged = previous !== undefined && !same;
+    if (!same) await secrets.set(IN_FORCE_HASH, hash);
+  }
 
   return {
     enabled: settings.demoAuth,
     login,
     passwordSource: fromSetting === undefined ? 'stored' : 'setting',
     generatedPassword,
+    passwordChanged,
     async check(givenLogin, password) {
       // The hash is checked whatever the login, so a wrong login takes as long as a wrong password.
       const passwordOk = hash !== undefined && (await verifyPassword(password, hash));
@@ -56,6 +75,7 @@ export async function createDemoLogin(
       const password = randomPassword();
       hash = await hashPassword(password);
       await secrets.set(STORED_HASH, hash);
+      await secrets.set(IN_FORCE_HASH, hash);
       return password;
     },
   };

@@ -8,7 +8,7 @@ import { type AnswerCache, createAnswerCache } from './answerCache';
 import { type AdminKey, createAdminKey } from './adminKey';
 import { type AppVersions, createAppVersions } from './appVersion';
 import { type Claims, createClaims } from './claims';
-import { createDemoLogin, type DemoLogin } from './demoLogin';
+import { createDemoLogin, DEMO_PROVIDER, type DemoLogin } from './demoLogin';
 import { createIdentityRecords } from './identityRecords';
 import { createPayouts, type Payouts } from './payouts';
 import { createProgress, type Progress } from './progress';
@@ -50,6 +50,8 @@ export async function createServices(
   const sessions = createSessions(db, settings.sessionLifetimeMs);
   // Expired sessions are of no use to anyone: they go at every start.
   await sessions.sweep();
+  const demoLogin = await createDemoLogin(settings, secrets);
+  if (demoLogin.passwordChanged) await sessions.endAllByProvider(DEMO_PROVIDER);
   return {
     accounts: createAccounts(store, records),
     summary: createAccountSummary(store, config),
@@ -62,7 +64,7 @@ export async function createServices(
     support: createSupport(db),
     appVersions: createAppVersions(db),
     push: createPushTokens(db),
-    demoLogin: await createDemoLogin(settings, secrets),
+    demoLogin,
     adminKey: await createAdminKey(settings, secrets),
     signIn,
   };
