@@ -17,6 +17,7 @@ import {
   installJsonParser,
 } from './http/errorHandling';
 import { declareAccount } from './http/sessionGuard';
+import { limitStore } from './http/sharedLimits';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
@@ -76,13 +77,17 @@ export async function buildServer(
     frameworkErrors,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
-  server.addHook('onClose', () => store.close());
+  const limits = limitStore(settings.redisUrl);
+  server.addHook('onClose', async () => {
+    await limits.close();
+    await store.close();
+  });
 
   declareAccount(server);
   installJsonParser(server);
   installErrorHandling(server);
   // Only where a route asks for it (failed sign-in attempts), never on every request.
-  await server.register(rateLimit, { global: false });
+  await server.register(rateLimit, { global: false, ...limits.options });
   refuseStrayPreflights(server);
   // The web build calls from another origin; no cookies are used, so any origin may. The
   // admin API is for the CLI, never for a page: its routes opt out (see adminRoutes).

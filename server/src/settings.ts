@@ -19,6 +19,8 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** A redis:// address: the rate limits count there, across instances, not per process. */
+  redisUrl?: string;
   configPath: string;
   /** The service login is offered (`demoAuth`) and `authDemo` answers. */
   demoAuth: boolean;
@@ -78,6 +80,13 @@ function parseDatabaseUrl(value: string | undefined): string | undefined {
       'DATABASE_URL must be a postgres:// address (unset, the SQLite file in DATA_DIR)',
     );
   }
+  return url;
+}
+
+function parseRedisUrl(value: string | undefined): string | undefined {
+  const url = text(value);
+  if (url === undefined) return undefined;
+  if (!/^rediss?:\/\//.test(url)) throw new Error('REDIS_URL must be a redis:// address');
   return url;
 }
 
@@ -145,6 +154,7 @@ export function loadSettings(env: Env): Settings {
     dataDir: path.resolve(base, text(env.DATA_DIR) ?? '.data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
+    redisUrl: parseRedisUrl(env.REDIS_URL),
     configPath: path.resolve(base, text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
     demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),
     demoLogin: text(env.DEMO_LOGIN),
