@@ -48,6 +48,7 @@ describe('every refusal is Russian JSON', () => {
     ['OPTIONS on the admin API', 'OPTIONS', '/admin/users', {}],
     ['an unknown method', 'PUT', '/api/config', {}],
     ['an unknown admin route', 'GET', '/admin/nothing', { authorization: `Bearer ${ADMIN_KEY}` }],
+    ['the admin API’s root', 'GET', '/admin', { origin: ORIGIN }],
     ['an undecodable admin URL', 'GET', '/admin/users/%E0%A4%A', {}],
   ])('%s', async (_case, method, url, headers) => {
     const answer = await server.request(method, url, { headers });

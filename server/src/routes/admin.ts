@@ -108,9 +108,11 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
   admin.addHook('onRoute', (route) => {
     route.config = { ...route.config, cors: false } as typeof route.config;
   });
-  admin.all('/*', () => {
+  const nothingHere = () => {
     throw new ApiError(404, 'Не найдено');
-  });
+  };
+  admin.all('/', nothingHere);
+  admin.all('/*', nothingHere);
 
   const guesses = failedAttemptLimit(admin, SIGN_IN_ATTEMPTS);
   admin.addHook('onRequest', async (request, reply) => {
