@@ -10,6 +10,7 @@ import readline from 'node:readline';
 import { Client } from 'pg';
 
 import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
+import { MIGRATIONS } from '../src/db/migrations';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 
@@ -62,6 +63,15 @@ const statuses = (answers: { status: number }[]) =>
   answers.map((answer) => answer.status).sort((x, y) => x - y);
 
 describe('two instances over one database', () => {
+  it('refuse, as a third, a database a newer server has migrated', async () => {
+    const databaseUrl = a.settings.databaseUrl as string;
+    const client = new Client({ connectionString: databaseUrl });
+    await client.connect();
+    await client.query('UPDATE schema_version SET version = $1', [MIGRATIONS.length + 1]);
+    await client.end();
+    await expect(startTestServer({ databaseUrl })).rejects.toThrow('newer than this server knows');
+  });
+
   it('share sessions, migrations and the admin key', async () => {
     const token = await a.signIn('anna');
     expect((await me(b, token)).status).toBe(200);

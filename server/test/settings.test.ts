@@ -33,6 +33,18 @@ describe('settings', () => {
     [{ ADMIN_KEY: '  admin-key-of-16-chars  ' }, { adminKey: 'admin-key-of-16-chars' }],
     [{ SESSION_DAYS: '7' }, { sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000 }],
     [
+      {
+        DATABASE_URL: 'postgresql://z:secret@db:5432/zelvano',
+        DATABASE_POOL_SIZE: '40',
+        REDIS_URL: 'redis://cache:6379',
+      },
+      {
+        databaseUrl: 'postgresql://z:secret@db:5432/zelvano',
+        databasePoolSize: 40,
+        redisUrl: 'redis://cache:6379',
+      },
+    ],
+    [
       { REQUEST_TIMEOUT_SECONDS: '2.5', SHUTDOWN_SECONDS: '3' },
       { requestTimeoutMs: 2500, shutdownDeadlineMs: 3000 },
     ],
@@ -61,7 +73,17 @@ describe('settings', () => {
     [{ REQUEST_TIMEOUT_SECONDS: 'soon' }, 'REQUEST_TIMEOUT_SECONDS'],
     [{ ADMIN_KEY: 'fifteen-chars!!' }, 'ADMIN_KEY must be at least 16 characters'],
     [{ DEMO_PASSWORD: 'short' }, 'DEMO_PASSWORD must be at least 16 characters'],
+    [{ DATABASE_URL: 'mysql://z:secret@db/zelvano' }, 'DATABASE_URL'],
+    [{ DATABASE_URL: '/var/z/secret.sqlite' }, 'DATABASE_URL'],
+    [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('never repeats a refused database address, which may hold a password', () => {
+    expect(() => loadSettings({ DATABASE_URL: 'mysql://z:secret@db/zelvano' })).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('secret') }),
+    );
   });
 });
