@@ -11,6 +11,7 @@ import { Client } from 'pg';
 
 import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
 import { MIGRATIONS } from '../src/db/migrations';
+import { MAX_MESSAGES_PER_MINUTE } from '../src/services/support';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 
@@ -142,6 +143,22 @@ describe('two instances over one database', () => {
       ),
     );
     expect(statuses(answers)).toEqual([200, 409]);
+  });
+
+  it('hold the support limit per minute for messages spread over both', async () => {
+    const token = await a.signIn('anna');
+    const answers = await Promise.all(
+      Array.from({ length: MAX_MESSAGES_PER_MINUTE * 3 }, (_, i) =>
+        (i % 2 ? a : b).request('POST', '/api/support/message', {
+          token,
+          body: { text: `Сообщение ${i}` },
+        }),
+      ),
+    );
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(MAX_MESSAGES_PER_MINUTE);
+    expect(answers.filter((answer) => answer.status === 429)).toHaveLength(
+      MAX_MESSAGES_PER_MINUTE * 2,
+    );
   });
 
   it('refuse on one the account deleted through the other, at its next request', async () => {

@@ -87,54 +87,61 @@ export function createSupport(db: Db): Support {
     unreadCount,
     async send(userId, from, text, app) {
       const stored = messageText(text);
-      const now = Date.now();
-      // Inserts only while the account exists (it may be deleted while a message is on its
-      // way) and, for the user's own messages, while the last minute holds fewer than the
-      // limit: one statement, so the limit holds however many requests arrive at once. The
-      // count looks at the user's latest messages only, however long the conversation.
-      const lastMinute = db
-        .selectFrom(
-          db
-            .selectFrom('support_messages')
-            .select('created_at')
-            .where('user_id', '=', userId)
-            .where('sender', '=', 'user')
-            .orderBy('id', 'desc')
-            .limit(MAX_MESSAGES_PER_MINUTE)
-            .as('latest'),
-        )
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('created_at', '>', now - MINUTE_MS);
-      const row = await db
-        .insertInto('support_messages')
-        .columns(['user_id', 'sender', 'text', 'app', 'created_at'])
-        .expression(
-          db
-            .selectNoFrom([
-              // Typed, since PostgreSQL takes an untyped parameter for text.
-              sql<number>`CAST(${userId} AS BIGINT)`.as('user_id'),
-              sql<string>`CAST(${from} AS TEXT)`.as('sender'),
-              sql<string>`CAST(${stored} AS TEXT)`.as('text'),
-              sql<string | null>`CAST(${app ?? null} AS TEXT)`.as('app'),
-              sql<number>`CAST(${now} AS BIGINT)`.as('created_at'),
-            ])
-            .where((eb) =>
-              eb.and([
-                eb.exists(eb.selectFrom('users').select('id').where('id', '=', userId)),
-                ...(from === 'user' ? [eb(lastMinute, '<', MAX_MESSAGES_PER_MINUTE)] : []),
-              ]),
-            ),
-        )
-        .returning(['id', 'sender', 'text', 'created_at'])
-        .executeTakeFirst();
-      if (row) return toWire(row);
-      const exists = await db
-        .selectFrom('users')
-        .select('id')
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (!exists) throw notSignedIn();
-      throw new ApiError(429, 'Слишком много сообщений подряд. Подожди минуту и напиши снова');
+      return db.transaction().execute((trx) => insertMessage(trx, userId, from, stored, app));
     },
   };
+}
+
+/**
+ * Inserts only while the account exists (it may be deleted while a message is on its
+ * way) and, for the user's own messages, while the last minute holds fewer than the
+ * limit. The user's row is locked first, so that on PostgreSQL, where statements of
+ * parallel requests (or instances) do not wait for each other, the sends of one user are
+ * counted one after another; the count looks at the user's latest messages only, however
+ * long the conversation.
+ */
+async function insertMessage(
+  db: Db,
+  userId: number,
+  from: WireMessage['from'],
+  stored: string,
+  app: string | undefined,
+): Promise<WireMessage> {
+  const locked = await sql`UPDATE users SET name = name WHERE id = ${userId}`.execute(db);
+  if (!locked.numAffectedRows) throw notSignedIn();
+  const now = Date.now();
+  const lastMinute = db
+    .selectFrom(
+      db
+        .selectFrom('support_messages')
+        .select('created_at')
+        .where('user_id', '=', userId)
+        .where('sender', '=', 'user')
+        .orderBy('id', 'desc')
+        .limit(MAX_MESSAGES_PER_MINUTE)
+        .as('latest'),
+    )
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('created_at', '>', now - MINUTE_MS);
+  const row = await db
+    .insertInto('support_messages')
+    .columns(['user_id', 'sender', 'text', 'app', 'created_at'])
+    .expression(
+      db
+        .selectNoFrom([
+          // Typed, since PostgreSQL takes an untyped parameter for text.
+          sql<number>`CAST(${userId} AS BIGINT)`.as('user_id'),
+          sql<string>`CAST(${from} AS TEXT)`.as('sender'),
+          sql<string>`CAST(${stored} AS TEXT)`.as('text'),
+          sql<string | null>`CAST(${app ?? null} AS TEXT)`.as('app'),
+          sql<number>`CAST(${now} AS BIGINT)`.as('created_at'),
+        ])
+        .where((eb) =>
+          eb.and(from === 'user' ? [eb(lastMinute, '<', MAX_MESSAGES_PER_MINUTE)] : []),
+        ),
+    )
+    .returning(['id', 'sender', 'text', 'created_at'])
+    .executeTakeFirst();
+  if (row) return toWire(row);
+  throw new ApiError(429, 'Слишком много сообщений подряд. Подожди минуту и напиши снова');
 }
