@@ -30,11 +30,12 @@ const layerZones = [
   onlyFrom('constants', [], 'constants/ holds build settings and imports none of our folders.'),
   onlyFrom('platform', ['theme'], 'platform/ wraps libraries and imports none of our folders.'),
   {
-    // The colour and scale tables import nothing, so the web alert may draw with them.
+    // The colour, scale and dialog tables import nothing else, so the web alert may draw with them.
     target: dirs('platform'),
     from: dirs('theme'),
-    except: ['./colors.ts', './scale.ts'],
-    message: 'platform/ may read theme/colors.ts and theme/scale.ts, nothing else of theme/.',
+    except: ['./colors.ts', './scale.ts', './dialog.ts'],
+    message:
+      'platform/ may read theme/colors.ts, theme/scale.ts and theme/dialog.ts, nothing else of theme/.',
   },
   onlyFrom('api', ['constants', 'platform'], 'api/ imports only constants/ and platform/.'),
   onlyFrom('theme', ['platform'], 'theme/ imports only platform/.'),

@@ -1,7 +1,7 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '../components';
-import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../theme';
+import { C, DIALOG, FONT, G, GradientButton, SPACE } from '../theme';
 import type { UpdateOffer } from './updateOffer';
 
 export interface UpdatePromptProps {
@@ -68,21 +68,11 @@ export function UpdatePrompt({ offer, onUpdate, onLater }: UpdatePromptProps) {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: BACKDROP,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACE[6],
-  },
+  backdrop: DIALOG.backdrop,
   card: {
-    width: '100%',
+    ...DIALOG.card,
     maxWidth: 380,
     maxHeight: '100%',
-    backgroundColor: C.bg2,
-    borderRadius: RADIUS.lg,
-    borderWidth: 1,
-    borderColor: C.border,
     padding: SPACE[6],
     alignItems: 'center',
   },

@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BACKDROP, C, RADIUS } from '../theme/colors';
+import { C, RADIUS } from '../theme/colors';
+import { DIALOG } from '../theme/dialog';
 import { FONT, SPACE } from '../theme/scale';
 import type { AlertButton, SystemAlert } from './alert.types';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
@@ -61,23 +62,8 @@ export const AlertHost: SystemAlert['AlertHost'] = function AlertHost() {
 
 // The theme's tables import nothing, so the dialog can take the app's look from them.
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: BACKDROP,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: SPACE[6],
-  },
-  card: {
-    width: '100%',
-    maxWidth: 360,
-    backgroundColor: C.bg2,
-    borderRadius: RADIUS.lg,
-    borderWidth: 1,
-    borderColor: C.border,
-    padding: SPACE[5],
-    gap: SPACE[2.5],
-  },
+  backdrop: DIALOG.backdrop,
+  card: { ...DIALOG.card, maxWidth: 360, padding: SPACE[5], gap: SPACE[2.5] },
   title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
   message: { color: C.textDim, fontSize: FONT.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: SPACE[2] },

@@ -9,6 +9,7 @@ export {
   YANDEX_RED,
   type GradientPair,
 } from './colors';
+export { DIALOG } from './dialog';
 export { fmtMoney } from './fmtMoney';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { FONT, SPACE } from './scale';
