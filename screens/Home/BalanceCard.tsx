@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { C, DIAGONAL, FONT, fmtMoney, G, ON_GRADIENT, RADIUS, SPACE } from '../../theme';
+import { MoneyFigure } from '../../components';
+import { C, DIAGONAL, FONT, G, ON_GRADIENT, RADIUS, SPACE } from '../../theme';
 
 export interface BalanceCardProps {
   balance: number;
@@ -10,16 +11,10 @@ export interface BalanceCardProps {
 
 /** The balance that can be withdrawn, and the way to the payout form. */
 export function BalanceCard({ balance, onWithdraw }: BalanceCardProps) {
-  const amount = fmtMoney(balance);
   return (
     <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.card}>
       <Text style={styles.label}>ДОСТУПНО К ВЫВОДУ</Text>
-      <View accessible accessibilityLabel={`${amount} ₽`} style={styles.amountRow}>
-        <Text adjustsFontSizeToFit numberOfLines={1} style={styles.amount}>
-          {amount}
-        </Text>
-        <Text style={styles.currency}>₽</Text>
-      </View>
+      <MoneyFigure amount={balance} size={FONT.display} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Вывести средства"
@@ -36,9 +31,6 @@ export function BalanceCard({ balance, onWithdraw }: BalanceCardProps) {
 const styles = StyleSheet.create({
   card: { borderRadius: RADIUS.lg, padding: SPACE[5], gap: SPACE[2] },
   label: { color: C.textDim, fontSize: FONT.caption, fontWeight: '800', letterSpacing: 1 },
-  amountRow: { flexDirection: 'row', alignItems: 'baseline', gap: SPACE[1.5] },
-  amount: { flexShrink: 1, color: C.text, fontSize: FONT.display, fontWeight: '900' },
-  currency: { color: C.text, fontSize: FONT.headline, fontWeight: '800' },
   button: {
     marginTop: SPACE[2],
     height: 48,
