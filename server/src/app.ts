@@ -28,7 +28,7 @@ import { referralRoutes } from './routes/referral';
 import { supportRoutes } from './routes/support';
 import { createServices, type Services } from './services';
 import { createOAuthStandIn } from './services/oauthStandIn';
-import { type SignInProviders, UNAVAILABLE_PROVIDERS } from './services/signInProviders';
+import { createSignInProviders, type SignInProviders } from './services/signInProviders';
 import { requireLongSecrets, type Settings } from './settings';
 
 export interface BuiltServer {
@@ -44,7 +44,7 @@ const TIMEOUT_CHECK_MS = 1000;
 
 export async function buildServer(
   settings: Settings,
-  signIn: SignInProviders = UNAVAILABLE_PROVIDERS,
+  signIn: SignInProviders = createSignInProviders(settings),
 ): Promise<BuiltServer> {
   requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);

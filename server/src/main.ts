@@ -41,11 +41,21 @@ async function main(): Promise<void> {
         : '  admin key: the one shown at the first start (or set ADMIN_KEY to replace it)',
     );
   }
-  lines.push(
-    settings.oauthStandIn
-      ? `  VK ID and Yandex ID: ON, the test provider at ${base}/dev-oauth signs in any named test user (OAUTH_STAND_IN=on; never in production)`
-      : '  VK ID and Yandex ID: no provider connected (OAUTH_STAND_IN=off)',
-  );
+  if (settings.oauthStandIn) {
+    lines.push(
+      `  VK ID and Yandex ID: ON, the test provider at ${base}/dev-oauth signs in any named test user (OAUTH_STAND_IN=on; never in production)`,
+    );
+  } else {
+    const { vk, yandex } = settings;
+    lines.push(
+      vk
+        ? `  VK ID: application ${vk.clientId} at ${vk.baseUrl}, redirect ${vk.redirectUri}`
+        : '  VK ID: off (set VK_CLIENT_ID to sign players in with VK ID)',
+      yandex
+        ? `  Yandex ID: client ${yandex.clientId} at ${yandex.oauthBaseUrl}, redirect ${yandex.redirectUri}`
+        : '  Yandex ID: off (set YANDEX_CLIENT_ID and YANDEX_CLIENT_SECRET to offer it)',
+    );
+  }
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));
 

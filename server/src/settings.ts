@@ -5,9 +5,31 @@ import { isPostgresUrl } from './db/postgres';
 
 export interface YandexSettings {
   clientId: string;
+  /** Never logged, never sent anywhere but Yandex ID's token endpoint. */
+  clientSecret: string;
   redirectUri: string;
   authorizeUrl: string;
   scope?: string;
+  /** Yandex ID's token host, e.g. https://oauth.yandex.ru. */
+  oauthBaseUrl: string;
+  /** Yandex ID's user information host, e.g. https://login.yandex.ru. */
+  loginBaseUrl: string;
+}
+
+export interface VkSettings {
+  /** The VK ID application number: the app's EXPO_PUBLIC_VK_APP_ID. */
+  clientId: string;
+  /** The redirect address the app's build sends, vk{clientId}://vk.com/blank.html. */
+  redirectUri: string;
+  /** VK ID's host, e.g. https://id.vk.com. */
+  baseUrl: string;
+}
+
+export interface FcmSettings {
+  /** The service account's JSON key file from the Firebase console. */
+  serviceAccountFile: string;
+  /** Firebase Cloud Messaging's host, e.g. https://fcm.googleapis.com. */
+  baseUrl: string;
 }
 
 export interface Settings {
@@ -28,6 +50,11 @@ export interface Settings {
   demoPassword?: string;
   adminKey?: string;
   yandex?: YandexSettings;
+  vk?: VkSettings;
+  /** Push notifications are sent through Firebase Cloud Messaging; none are sent without. */
+  fcm?: FcmSettings;
+  /** The longest any call to VK ID, Yandex ID or Firebase may take. */
+  outboundTimeoutMs?: number;
   /**
    * The test sign-in provider stands in for VK ID and Yandex ID: its pages sign in any
    * named test user, so it is for development and tests only.
@@ -44,7 +71,12 @@ export interface Settings {
 export const DEFAULT_PORT = 3001;
 export const DEFAULT_HOST = '127.0.0.1';
 export const DEFAULT_DEMO_LOGIN = 'demo';
-export const DEFAULT_YANDEX_AUTHORIZE_URL = 'https://oauth.yandex.ru/authorize';
+export const DEFAULT_YANDEX_OAUTH_BASE_URL = 'https://oauth.yandex.ru';
+export const DEFAULT_YANDEX_LOGIN_BASE_URL = 'https://login.yandex.ru';
+export const DEFAULT_YANDEX_AUTHORIZE_URL = `${DEFAULT_YANDEX_OAUTH_BASE_URL}/authorize`;
+export const DEFAULT_VK_ID_BASE_URL = 'https://id.vk.com';
+export const DEFAULT_FCM_BASE_URL = 'https://fcm.googleapis.com';
+export const DEFAULT_OUTBOUND_TIMEOUT_SECONDS = 5;
 
 export const DEFAULT_SESSION_DAYS = 90;
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
@@ -128,18 +160,92 @@ export function requireLongSecrets(settings: Pick<Settings, 'adminKey' | 'demoPa
   }
 }
 
+/** An http(s) base address without a trailing slash; plain http is for local fakes. */
+function parseBaseUrl(name: string, value: string | undefined, fallback: string): string {
+  const url = text(value) ?? fallback;
+  if (!/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(url)) {
+    throw new Error(`${name} must be an http(s) address without a query, got "${url}"`);
+  }
+  return url.replace(/\/+$/, '');
+}
+
 function parseYandex(env: Env): YandexSettings | undefined {
   const clientId = text(env.YANDEX_CLIENT_ID);
+  // Never repeated in a message: it is a secret.
+  const clientSecret = text(env.YANDEX_CLIENT_SECRET);
+  if (!clientId && !clientSecret) return undefined;
+  if (!clientId || !clientSecret) {
+    throw new Error('YANDEX_CLIENT_ID and YANDEX_CLIENT_SECRET must be set together, or neither');
+  }
+  if (clientSecret.length < MIN_SECRET_LENGTH) {
+    throw new Error(
+      `YANDEX_CLIENT_SECRET must be at least ${MIN_SECRET_LENGTH} characters long: copy it whole from the app's page at Yandex ID`,
+    );
+  }
   const redirectUri = text(env.YANDEX_REDIRECT_URI);
-  if (!clientId) return undefined;
   if (!redirectUri)
     throw new Error('YANDEX_REDIRECT_URI must be set together with YANDEX_CLIENT_ID');
+  const oauthBaseUrl = parseBaseUrl(
+    'YANDEX_OAUTH_BASE_URL',
+    env.YANDEX_OAUTH_BASE_URL,
+    DEFAULT_YANDEX_OAUTH_BASE_URL,
+  );
+  return {
+    clientId,
+    clientSecret,
+    redirectUri,
+    authorizeUrl: text(env.YANDEX_AUTHORIZE_URL) ?? `${oauthBaseUrl}/authorize`,
+    scope: text(env.YANDEX_SCOPE),
+    oauthBaseUrl,
+    loginBaseUrl: parseBaseUrl(
+      'YANDEX_LOGIN_BASE_URL',
+      env.YANDEX_LOGIN_BASE_URL,
+      DEFAULT_YANDEX_LOGIN_BASE_URL,
+    ),
+  };
+}
+
+const VK_APP_REDIRECT = /^vk([0-9]+):\/\//;
+
+function parseVk(env: Env): VkSettings | undefined {
+  const clientId = text(env.VK_CLIENT_ID);
+  const redirectSetting = text(env.VK_REDIRECT_URI);
+  if (!clientId) {
+    if (redirectSetting) throw new Error('VK_REDIRECT_URI is set without VK_CLIENT_ID');
+    return undefined;
+  }
+  if (!/^[0-9]+$/.test(clientId)) {
+    throw new Error(
+      `VK_CLIENT_ID must be the VK ID application number (digits), got "${clientId}"`,
+    );
+  }
+  // The app's build sets the same number as EXPO_PUBLIC_VK_APP_ID; where both are in one
+  // environment (a developer's machine), a mismatch is caught here rather than at the
+  // first sign-in, which VK ID would refuse.
+  const appId = text(env.EXPO_PUBLIC_VK_APP_ID);
+  if (appId !== undefined && appId !== clientId) {
+    throw new Error(
+      `VK_CLIENT_ID (${clientId}) and the app's EXPO_PUBLIC_VK_APP_ID (${appId}) must be the same VK ID application`,
+    );
+  }
+  const redirectUri = redirectSetting ?? `vk${clientId}://vk.com/blank.html`;
+  const scheme = VK_APP_REDIRECT.exec(redirectUri);
+  if (scheme && scheme[1] !== clientId) {
+    throw new Error(
+      `VK_REDIRECT_URI (${redirectUri}) names another VK ID application than VK_CLIENT_ID (${clientId})`,
+    );
+  }
   return {
     clientId,
     redirectUri,
-    authorizeUrl: text(env.YANDEX_AUTHORIZE_URL) ?? DEFAULT_YANDEX_AUTHORIZE_URL,
-    scope: text(env.YANDEX_SCOPE),
+    baseUrl: parseBaseUrl('VK_ID_BASE_URL', env.VK_ID_BASE_URL, DEFAULT_VK_ID_BASE_URL),
   };
+}
+
+function parseFcm(env: Env, base: string): FcmSettings | undefined {
+  const file = text(env.FCM_SERVICE_ACCOUNT_FILE);
+  const baseUrl = parseBaseUrl('FCM_BASE_URL', env.FCM_BASE_URL, DEFAULT_FCM_BASE_URL);
+  return file ? { serviceAccountFile: path.resolve(base, file), baseUrl } : undefined;
 }
 
 /**
@@ -162,6 +268,14 @@ export function loadSettings(env: Env): Settings {
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
     adminKey: text(env.ADMIN_KEY),
     yandex: parseYandex(env),
+    vk: parseVk(env),
+    fcm: parseFcm(env, base),
+    outboundTimeoutMs:
+      parsePositive(
+        'OUTBOUND_TIMEOUT_SECONDS',
+        env.OUTBOUND_TIMEOUT_SECONDS,
+        DEFAULT_OUTBOUND_TIMEOUT_SECONDS,
+      ) * 1000,
     oauthStandIn: parseSwitch('OAUTH_STAND_IN', env.OAUTH_STAND_IN, false),
     sessionLifetimeMs:
       parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS) * DAY_MS,

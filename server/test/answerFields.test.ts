@@ -32,6 +32,9 @@ beforeAll(async () => {
         redirectUri: 'https://example.com/yandex',
         authorizeUrl: 'https://oauth.yandex.ru/authorize',
         scope: 'login:info',
+        clientSecret: 'a-secret-of-24-characters',
+        oauthBaseUrl: 'https://oauth.yandex.ru',
+        loginBaseUrl: 'https://login.yandex.ru',
       },
     },
   });

@@ -5,6 +5,9 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type BackendProcess, startBackendProcess } from './backendProcess';
+import { oauthRefusal } from './fakes/fakeService';
+import { startVkIdFake } from './fakes/vkIdFake';
+import { startYandexIdFake } from './fakes/yandexIdFake';
 
 const DEMO_PASSWORD = 'a-password-nobody-may-see';
 const ADMIN_KEY = 'an-admin-key-nobody-may-see';
@@ -18,9 +21,9 @@ afterEach(async () => {
 });
 
 /** Starts the backend as `npm run server` does and gives its address. */
-function startBackend(): Promise<string> {
+function startBackend(env: Record<string, string> = {}): Promise<string> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-logging-'));
-  backend = startBackendProcess(dataDir, { env: { DEMO_PASSWORD, ADMIN_KEY } });
+  backend = startBackendProcess(dataDir, { env: { DEMO_PASSWORD, ADMIN_KEY, ...env } });
   return backend.listening;
 }
 
@@ -65,5 +68,71 @@ it('writes no token, password, key or code while it serves', async () => {
     'push-token-nobody-may-see',
   ]) {
     expect(backend.output()).not.toContain(secret);
+  }
+}, 30_000);
+
+it('writes no code, token, secret or provider answer while VK ID and Yandex ID sign people in', async () => {
+  const secret = 'a-yandex-secret-nobody-may-see';
+  const vk = await startVkIdFake('51234567');
+  const yandex = await startYandexIdFake('yandex-client', secret);
+  try {
+    const base = await startBackend({
+      VK_CLIENT_ID: '51234567',
+      VK_ID_BASE_URL: vk.base,
+      YANDEX_CLIENT_ID: 'yandex-client',
+      YANDEX_CLIENT_SECRET: secret,
+      YANDEX_REDIRECT_URI: 'https://zelvano.example/yandex',
+      YANDEX_OAUTH_BASE_URL: yandex.base,
+      YANDEX_LOGIN_BASE_URL: yandex.base,
+    });
+    const post = async (url: string, body: unknown) =>
+      (
+        await fetch(`${base}${url}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).status;
+
+    const person = { id: 1001, firstName: 'Анна', lastName: 'Петрова' };
+    const verifier = 'v'.repeat(43);
+    const redirect = vk.authorize(person, {
+      verifier,
+      state: 'a-state-nobody-may-see',
+      redirectUri: 'vk51234567://vk.com/blank.html',
+    });
+    expect(await post('/api/auth/vk/exchange', { ...redirect, code_verifier: verifier })).toBe(200);
+    const token = vk.tokenFor(person);
+    expect(await post('/api/auth/vk/native', { access_token: token })).toBe(200);
+    const yandexCode = yandex.authorize({ id: '77', login: 'masha', realName: 'Маша' });
+    expect(await post('/api/auth/yandex/exchange', { code: yandexCode })).toBe(200);
+    // Refusals whose answers repeat what was sent.
+    vk.script('/oauth2/user_info', oauthRefusal(401, 'invalid_token', 'raw-answer-nobody-may-see'));
+    expect(await post('/api/auth/vk/native', { access_token: token })).toBe(401);
+    yandex.script('/token', { status: 500, raw: 'raw-answer-nobody-may-see' });
+    expect(await post('/api/auth/yandex/exchange', { code: 'yandex-code-nobody-may-see' })).toBe(
+      502,
+    );
+
+    const tokensIssued = [...vk.requests, ...yandex.requests].flatMap((request) =>
+      [request.form.access_token, request.headers.authorization?.split(' ')[1]].filter(Boolean),
+    );
+    for (const text of [
+      secret,
+      redirect.code,
+      redirect.device_id,
+      verifier,
+      'a-state-nobody-may-see',
+      token,
+      yandexCode,
+      'yandex-code-nobody-may-see',
+      'raw-answer-nobody-may-see',
+      ...tokensIssued,
+    ]) {
+      expect(backend.output()).not.toContain(text);
+    }
+  } finally {
+    await vk.close();
+    await yandex.close();
   }
 }, 30_000);

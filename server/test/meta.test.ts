@@ -33,7 +33,13 @@ describe('config', () => {
       authorizeUrl: 'https://oauth.yandex.ru/authorize',
       scope: 'login:info',
     };
-    server = await startTestServer({ settings: { yandex } });
+    const secret = {
+      clientSecret: 'a-secret-of-24-characters',
+      oauthBaseUrl: 'https://o',
+      loginBaseUrl: 'https://l',
+    };
+    server = await startTestServer({ settings: { yandex: { ...yandex, ...secret } } });
+    // The client's secret and the provider's hosts stay on the server.
     expect((await server.request('GET', '/api/config')).body.yandexAuth).toEqual(yandex);
   });
 

@@ -2,6 +2,8 @@ import path from 'node:path';
 
 import { loadSettings } from '../src/settings';
 
+const YANDEX_SECRET = 'yandex-secret-0123456789';
+
 describe('settings', () => {
   it('starts on 127.0.0.1:3001 with the shipped config and the service login on', () => {
     const settings = loadSettings({});
@@ -49,16 +51,69 @@ describe('settings', () => {
       { requestTimeoutMs: 2500, shutdownDeadlineMs: 3000 },
     ],
     [
-      { YANDEX_CLIENT_ID: 'id', YANDEX_REDIRECT_URI: 'https://r' },
+      {
+        YANDEX_CLIENT_ID: 'id',
+        YANDEX_CLIENT_SECRET: YANDEX_SECRET,
+        YANDEX_REDIRECT_URI: 'https://r',
+      },
       {
         yandex: {
           clientId: 'id',
+          clientSecret: YANDEX_SECRET,
           redirectUri: 'https://r',
           authorizeUrl: 'https://oauth.yandex.ru/authorize',
           scope: undefined,
+          oauthBaseUrl: 'https://oauth.yandex.ru',
+          loginBaseUrl: 'https://login.yandex.ru',
         },
       },
     ],
+    [
+      {
+        YANDEX_CLIENT_ID: 'id',
+        YANDEX_CLIENT_SECRET: YANDEX_SECRET,
+        YANDEX_REDIRECT_URI: 'https://r',
+        YANDEX_OAUTH_BASE_URL: 'http://127.0.0.1:9001/',
+        YANDEX_LOGIN_BASE_URL: 'http://127.0.0.1:9002',
+      },
+      {
+        yandex: expect.objectContaining({
+          authorizeUrl: 'http://127.0.0.1:9001/authorize',
+          oauthBaseUrl: 'http://127.0.0.1:9001',
+          loginBaseUrl: 'http://127.0.0.1:9002',
+        }),
+      },
+    ],
+    [
+      { VK_CLIENT_ID: '51234567' },
+      {
+        vk: {
+          clientId: '51234567',
+          redirectUri: 'vk51234567://vk.com/blank.html',
+          baseUrl: 'https://id.vk.com',
+        },
+      },
+    ],
+    [
+      {
+        VK_CLIENT_ID: '51234567',
+        EXPO_PUBLIC_VK_APP_ID: '51234567',
+        VK_REDIRECT_URI: 'vk51234567://vk.com/blank.html',
+        VK_ID_BASE_URL: 'http://127.0.0.1:9003',
+      },
+      { vk: expect.objectContaining({ baseUrl: 'http://127.0.0.1:9003' }) },
+    ],
+    [
+      { FCM_SERVICE_ACCOUNT_FILE: 'keys/fcm.json', INIT_CWD: '/srv/zelvano' },
+      {
+        fcm: {
+          serviceAccountFile: '/srv/zelvano/keys/fcm.json',
+          baseUrl: 'https://fcm.googleapis.com',
+        },
+      },
+    ],
+    [{ OUTBOUND_TIMEOUT_SECONDS: '2' }, { outboundTimeoutMs: 2000 }],
+    [{}, { vk: undefined, fcm: undefined, outboundTimeoutMs: 5000 }],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -68,7 +123,30 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
     [{ OAUTH_STAND_IN: 'sometimes' }, 'OAUTH_STAND_IN'],
-    [{ YANDEX_CLIENT_ID: 'id' }, 'YANDEX_REDIRECT_URI'],
+    [{ YANDEX_CLIENT_ID: 'id', YANDEX_CLIENT_SECRET: YANDEX_SECRET }, 'YANDEX_REDIRECT_URI'],
+    [
+      { YANDEX_CLIENT_ID: 'id', YANDEX_REDIRECT_URI: 'https://r' },
+      'YANDEX_CLIENT_SECRET must be set together',
+    ],
+    [{ YANDEX_CLIENT_SECRET: YANDEX_SECRET }, 'YANDEX_CLIENT_ID and YANDEX_CLIENT_SECRET'],
+    [
+      {
+        YANDEX_CLIENT_ID: 'id',
+        YANDEX_CLIENT_SECRET: 'short-secret',
+        YANDEX_REDIRECT_URI: 'https://r',
+      },
+      'YANDEX_CLIENT_SECRET must be at least 16 characters',
+    ],
+    [{ VK_CLIENT_ID: 'app-one' }, 'VK_CLIENT_ID'],
+    [{ VK_REDIRECT_URI: 'vk1://vk.com/blank.html' }, 'VK_REDIRECT_URI is set without VK_CLIENT_ID'],
+    [{ VK_CLIENT_ID: '51234567', EXPO_PUBLIC_VK_APP_ID: '7654321' }, 'EXPO_PUBLIC_VK_APP_ID'],
+    [
+      { VK_CLIENT_ID: '51234567', VK_REDIRECT_URI: 'vk7654321://vk.com/blank.html' },
+      'VK_REDIRECT_URI',
+    ],
+    [{ VK_CLIENT_ID: '51234567', VK_ID_BASE_URL: 'id.vk.com' }, 'VK_ID_BASE_URL'],
+    [{ FCM_BASE_URL: 'https://fcm.googleapis.com?x=1' }, 'FCM_BASE_URL'],
+    [{ OUTBOUND_TIMEOUT_SECONDS: '0' }, 'OUTBOUND_TIMEOUT_SECONDS'],
     [{ SESSION_DAYS: '0' }, 'SESSION_DAYS'],
     [{ REQUEST_TIMEOUT_SECONDS: 'soon' }, 'REQUEST_TIMEOUT_SECONDS'],
     [{ ADMIN_KEY: 'fifteen-chars!!' }, 'ADMIN_KEY must be at least 16 characters'],
@@ -79,6 +157,13 @@ describe('settings', () => {
     [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
+  });
+
+  it('never repeats a Yandex ID client secret it refuses', () => {
+    const env = { YANDEX_CLIENT_ID: 'id', YANDEX_CLIENT_SECRET: 'short-secret' };
+    expect(() => loadSettings(env)).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('short-secret') }),
+    );
   });
 
   it('never repeats a refused database address, which may hold a password', () => {
