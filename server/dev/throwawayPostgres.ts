@@ -16,6 +16,16 @@ export interface ThrowawayPostgres {
   url: string;
   /** The address of another database on the same cluster. */
   urlOf(database: string): string;
+  /**
+   * Stops the server but keeps its data, as `pg_ctl stop` does: `fast` ends the sessions
+   * cleanly, `immediate` drops them as a crash would.
+   */
+  shutDown(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the server again on the same data and port after `shutDown`. */
+  startUp(): Promise<void>;
+  /** Suspends the server and every session process: connections stay open, nothing answers. */
+  freeze(): void;
+  thaw(): void;
   stop(): Promise<void>;
 }
 
@@ -73,6 +83,24 @@ function clusterUser(): { uid: number; gid: number } | undefined {
   const uid = Number(execFileSync('id', ['-u', 'nobody']).toString().trim());
   const gid = Number(execFileSync('id', ['-g', 'nobody']).toString().trim());
   return { uid, gid };
+}
+
+/** The processes whose parent is `pid` (PostgreSQL's session and helper processes). */
+function childrenOf(pid: number | undefined): number[] {
+  if (pid === undefined) return [];
+  return fs
+    .readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((name) => {
+      try {
+        // The parent is the fourth field, after the name in parentheses.
+        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === pid;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 async function waitUntilReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
@@ -144,38 +172,67 @@ export async function startThrowawayPostgres(
         ]),
   ];
   let output = '';
-  const child = spawn(
-    path.join(bin, 'postgres'),
-    [
-      '-D',
-      dataDir,
-      '-p',
-      String(port),
-      ...settings.flatMap(([key, value]) => ['-c', `${key}=${value}`]),
-    ],
-    { ...run, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const launch = () => {
+    const child = spawn(
+      path.join(bin, 'postgres'),
+      [
+        '-D',
+        dataDir,
+        '-p',
+        String(port),
+        ...settings.flatMap(([key, value]) => ['-c', `${key}=${value}`]),
+      ],
+      { ...run, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    child.stdout?.on('data', keep);
+    child.stderr?.on('data', keep);
+    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    return { child, exited };
+  };
+  let server = launch();
 
   const urlOf = (database: string) =>
     `postgres://${SUPERUSER}:${password}@127.0.0.1:${port}/${database}`;
+  const signal = (pid: number | undefined, name: NodeJS.Signals) => {
+    try {
+      if (pid !== undefined) process.kill(pid, name);
+    } catch {
+      // Already gone.
+    }
+  };
+  const shutDown = async (mode: 'fast' | 'immediate') => {
+    // SIGINT is PostgreSQL's fast shutdown, SIGQUIT its immediate one.
+    if (server.child.exitCode === null) server.child.kill(mode === 'fast' ? 'SIGINT' : 'SIGQUIT');
+    await server.exited;
+  };
+  const startUp = async () => {
+    server = launch();
+    await waitUntilReady(urlOf('postgres'), server.child, () => output);
+  };
+  const freeze = () => {
+    if (server.child.exitCode !== null) return;
+    // The server first, so that it forks no new session while its sessions are stopped.
+    signal(server.child.pid, 'SIGSTOP');
+    for (const pid of childrenOf(server.child.pid)) signal(pid, 'SIGSTOP');
+  };
+  const thaw = () => {
+    for (const pid of childrenOf(server.child.pid)) signal(pid, 'SIGCONT');
+    signal(server.child.pid, 'SIGCONT');
+  };
   let stopped = false;
   const stop = async () => {
     if (stopped) return;
     stopped = true;
-    // SIGINT is PostgreSQL's fast shutdown: open sessions are ended, nothing is waited on.
-    if (child.exitCode === null) child.kill('SIGINT');
-    await exited;
+    thaw();
+    await shutDown('fast');
     fs.rmSync(root, { recursive: true, force: true });
   };
 
   try {
-    await waitUntilReady(urlOf('postgres'), child, () => output);
+    await waitUntilReady(urlOf('postgres'), server.child, () => output);
     const admin = new Client({ connectionString: urlOf('postgres') });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${DATABASE}`);
@@ -184,5 +241,5 @@ export async function startThrowawayPostgres(
     await stop();
     throw error;
   }
-  return { url: urlOf(DATABASE), urlOf, stop };
+  return { url: urlOf(DATABASE), urlOf, shutDown, startUp, freeze, thaw, stop };
 }

@@ -41,6 +41,10 @@ export interface Settings {
   databaseUrl?: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** PostgreSQL: the longest one statement may run before its request fails with 503. */
+  databaseStatementTimeoutMs?: number;
+  /** PostgreSQL: the longest a request waits for a connection, free or new, before 503. */
+  databaseConnectTimeoutMs?: number;
   /** A redis:// address: the rate limits count there, across instances, not per process. */
   redisUrl?: string;
   configPath: string;
@@ -146,6 +150,12 @@ function parsePositive(name: string, value: string | undefined, fallback: number
     throw new Error(`${name} must be a number above 0, got "${value}"`);
   }
   return number;
+}
+
+/** Seconds as milliseconds, or undefined for the store's default. */
+function optionalSeconds(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  return Math.round(parsePositive(name, value, 0) * 1000);
 }
 
 /** Refuses an admin key or service-login password short enough to be guessed. */
@@ -260,6 +270,14 @@ export function loadSettings(env: Env): Settings {
     dataDir: path.resolve(base, text(env.DATA_DIR) ?? '.data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     databasePoolSize: parsePoolSize(env.DATABASE_POOL_SIZE),
+    databaseStatementTimeoutMs: optionalSeconds(
+      'DATABASE_STATEMENT_TIMEOUT_SECONDS',
+      env.DATABASE_STATEMENT_TIMEOUT_SECONDS,
+    ),
+    databaseConnectTimeoutMs: optionalSeconds(
+      'DATABASE_CONNECT_TIMEOUT_SECONDS',
+      env.DATABASE_CONNECT_TIMEOUT_SECONDS,
+    ),
     redisUrl: parseRedisUrl(env.REDIS_URL),
     configPath: path.resolve(base, text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
     demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),

@@ -47,6 +47,11 @@ describe('settings', () => {
       },
     ],
     [
+      { DATABASE_STATEMENT_TIMEOUT_SECONDS: '2.5', DATABASE_CONNECT_TIMEOUT_SECONDS: '1' },
+      { databaseStatementTimeoutMs: 2500, databaseConnectTimeoutMs: 1000 },
+    ],
+    [{}, { databaseStatementTimeoutMs: undefined, databaseConnectTimeoutMs: undefined }],
+    [
       { REQUEST_TIMEOUT_SECONDS: '2.5', SHUTDOWN_SECONDS: '3' },
       { requestTimeoutMs: 2500, shutdownDeadlineMs: 3000 },
     ],
@@ -154,6 +159,8 @@ describe('settings', () => {
     [{ DATABASE_URL: 'mysql://z:secret@db/zelvano' }, 'DATABASE_URL'],
     [{ DATABASE_URL: '/var/z/secret.sqlite' }, 'DATABASE_URL'],
     [{ DATABASE_POOL_SIZE: '0' }, 'DATABASE_POOL_SIZE'],
+    [{ DATABASE_STATEMENT_TIMEOUT_SECONDS: '0' }, 'DATABASE_STATEMENT_TIMEOUT_SECONDS'],
+    [{ DATABASE_CONNECT_TIMEOUT_SECONDS: 'never' }, 'DATABASE_CONNECT_TIMEOUT_SECONDS'],
     [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);

@@ -1,9 +1,11 @@
 // PostgreSQL as the store of several backend instances: one pool per instance, migrations
 // applied at start under an advisory lock, so that instances starting together apply
 // each step once.
+import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
+import { isDatabaseUnavailable } from './unavailable';
 
 /** Any number that is ours alone among the advisory locks of this database. */
 const MIGRATION_LOCK = 7_215_001;
@@ -29,16 +31,104 @@ export function postgresWhere(url: string): string {
   return `${parsed.hostname}:${parsed.port || '5432'}${parsed.pathname}`;
 }
 
-export function createPool(url: string, size: number): pg.Pool {
-  const pool = new pg.Pool({ connectionString: url, max: size, types: TYPES });
-  // An idle connection the database ends (a restart, a fail-over) leaves the pool by
-  // itself and the next query opens another; unheard, the event would end the process.
+export interface PoolLimits {
+  /** Connections the instance keeps open. */
+  size: number;
+  /** The longest one statement may run. */
+  statementTimeoutMs: number;
+  /** The longest a request waits for a free connection, or for a new one to open. */
+  connectTimeoutMs: number;
+}
+
+/**
+ * How much longer than the statement limit the client waits for an answer: the database
+ * ends a long statement itself, so this fires only when the database does not answer at
+ * all (frozen, or a network that drops packets).
+ */
+const ANSWER_GRACE_MS = 1000;
+
+export function createPool(url: string, limits: PoolLimits): pg.Pool {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: limits.size,
+    types: TYPES,
+    connectionTimeoutMillis: limits.connectTimeoutMs,
+    statement_timeout: limits.statementTimeoutMs,
+    query_timeout: limits.statementTimeoutMs + ANSWER_GRACE_MS,
+    // A transaction left open by a stalled client holds its row locks no longer than this.
+    idle_in_transaction_session_timeout: limits.statementTimeoutMs * 2,
+  });
+  // A connection the database ends (a restart, a fail-over, a terminated backend) emits
+  // `error` on its client, idle or in use; unheard, the event would end the process. The
+  // query under way on it fails, and the pool drops the client and opens another later.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   return pool;
 }
 
-export async function migratePostgres(pool: pg.Pool): Promise<void> {
-  const client = await pool.connect();
+/**
+ * The pool as the query builder uses it: a client whose connection failed, or whose
+ * answer did not come in time, answers every later query of its request with that
+ * failure at once and is closed when released, instead of going back to the pool with a
+ * statement still under way on it. A transaction on it is rolled back by the database
+ * when the connection closes.
+ */
+export function guardedPool(pool: pg.Pool): PostgresPool {
+  return {
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await pool.connect();
+      let broken: unknown;
+      // The query builder passes statements and parameters only, never a cursor.
+      const query = async (statement: string, parameters: readonly unknown[]) => {
+        if (broken) throw broken;
+        try {
+          return await client.query(statement, [...parameters]);
+        } catch (error) {
+          if (isDatabaseUnavailable(error)) broken = error;
+          throw error;
+        }
+      };
+      return {
+        query,
+        release(destroy?: boolean) {
+          client.release(destroy || broken !== undefined ? true : undefined);
+        },
+      } as unknown as PostgresPoolClient;
+    },
+    end: () => pool.end(),
+  };
+}
+
+/** True when the database answers a trivial query within `timeoutMs`. */
+export async function pingPostgres(pool: pg.Pool, timeoutMs: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), timeoutMs);
+  });
+  const answered = pool.query('SELECT 1').then(
+    () => true,
+    () => false,
+  );
+  try {
+    return await Promise.race([answered, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Applies the missing migrations over a connection of its own, without the statement
+ * limit of the pool: a migration may take longer, and an instance starting beside another
+ * waits for its lock.
+ */
+export async function migratePostgres(url: string, connectTimeoutMs: number): Promise<void> {
+  const client = new pg.Client({
+    connectionString: url,
+    types: TYPES,
+    connectionTimeoutMillis: connectTimeoutMs,
+  });
+  client.on('error', () => undefined);
+  await client.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
@@ -60,6 +150,6 @@ export async function migratePostgres(pool: pg.Pool): Promise<void> {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
-    client.release();
+    await client.end().catch(() => undefined);
   }
 }

@@ -5,7 +5,7 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
 import { openDatabase, type SqliteDb } from './connection';
 import { lockDataDir } from './dataDirLock';
-import { createPool, migratePostgres } from './postgres';
+import { createPool, guardedPool, migratePostgres, pingPostgres } from './postgres';
 import type { Db, Schema } from './schema';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -18,6 +18,8 @@ export interface Store {
    * writer of its file, so an unchanged count means unchanged data.
    */
   changeCount?: () => number;
+  /** True when the database answers a trivial query within `timeoutMs`, for readiness. */
+  ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -27,11 +29,18 @@ export interface StoreSettings {
   databaseUrl?: string;
   /** Connections each instance keeps open to PostgreSQL. */
   databasePoolSize?: number;
+  /** PostgreSQL: the longest one statement may run. */
+  databaseStatementTimeoutMs?: number;
+  /** PostgreSQL: the longest a request waits for a connection, free or new. */
+  databaseConnectTimeoutMs?: number;
 }
 
 // Enough for the sync load of one instance to wait little on the pool (measured by the
 // backend benchmark); instances × pool size must stay under PostgreSQL's max_connections.
 export const DEFAULT_POOL_SIZE = 25;
+// Far above what any statement of the backend takes, and short enough that a stalled
+// database fails requests with 503 while the client still waits for an answer.
+export const DEFAULT_DATABASE_TIMEOUT_SECONDS = 5;
 
 function sqliteStore(dataDir: string): Store {
   // Taken before the file is opened: a second server must not even migrate it.
@@ -48,6 +57,8 @@ function sqliteStore(dataDir: string): Store {
     kind: 'sqlite',
     db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }),
     changeCount: () => count.get() as number,
+    // The file is in this process: it answers, or the process has worse trouble.
+    ping: async () => true,
     async close() {
       sqlite.close();
       lock.release();
@@ -57,13 +68,19 @@ function sqliteStore(dataDir: string): Store {
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
   if (!settings.databaseUrl) return sqliteStore(settings.dataDir);
-  const pool = createPool(settings.databaseUrl, settings.databasePoolSize ?? DEFAULT_POOL_SIZE);
-  try {
-    await migratePostgres(pool);
-  } catch (error) {
-    await pool.end();
-    throw error;
-  }
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  return { kind: 'postgres', db, close: () => db.destroy() };
+  const defaultTimeoutMs = DEFAULT_DATABASE_TIMEOUT_SECONDS * 1000;
+  const connectTimeoutMs = settings.databaseConnectTimeoutMs ?? defaultTimeoutMs;
+  await migratePostgres(settings.databaseUrl, connectTimeoutMs);
+  const pool = createPool(settings.databaseUrl, {
+    size: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    statementTimeoutMs: settings.databaseStatementTimeoutMs ?? defaultTimeoutMs,
+    connectTimeoutMs,
+  });
+  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
+  return {
+    kind: 'postgres',
+    db,
+    ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
+    close: () => db.destroy(),
+  };
 }

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { ApiError } from '../errors';
 import { NO_CONTROLS, NO_CONTROLS_BUT_NEWLINES } from './schemas';
 
@@ -50,6 +51,34 @@ function validationMessage(
   return inQuery ? `Неверный параметр «${field}»` : `Неверное значение поля «${field}»`;
 }
 
+export const UNAVAILABLE_MESSAGE = 'Сервер временно недоступен. Попробуй ещё раз чуть позже';
+const RETRY_AFTER_SECONDS = 5;
+
+/** A database failure in a few words: its SQLSTATE or socket code, else its message. */
+function databaseFailure(error: Error): string {
+  const { code } = error as { code?: unknown };
+  return typeof code === 'string' ? code : error.message;
+}
+
+/**
+ * What of an error may be logged. A database error's message, detail and hint quote the
+ * values of the statement (a duplicate device token, an unparsable field), which may be
+ * secrets: of those only the SQLSTATE, the constraint and where in the code it happened.
+ */
+function loggable(error: Error): Error | string {
+  const { code, severity, constraint } = error as {
+    code?: unknown;
+    severity?: unknown;
+    constraint?: unknown;
+  };
+  const fromPostgres = typeof code === 'string' && typeof severity === 'string';
+  const fromSqlite = typeof code === 'string' && code.startsWith('SQLITE_');
+  if (!fromPostgres && !fromSqlite) return error;
+  const frames = (error.stack ?? '').split('\n').filter((line) => /^\s+at /.test(line));
+  const where = typeof constraint === 'string' ? ` on ${constraint}` : '';
+  return [`database error ${code}${where}`, ...frames].join('\n');
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -63,7 +92,13 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (status >= 400 && status < 500) {
       return reply.status(status).send({ error: STATUS_MESSAGES[status] ?? 'Запрос отклонён' });
     }
-    console.error(`${request.method} ${request.routeOptions.url ?? '?'} failed:`, error);
+    const route = `${request.method} ${request.routeOptions.url ?? '?'}`;
+    if (isDatabaseUnavailable(error)) {
+      console.error(`${route} failed: the database is unavailable (${databaseFailure(error)})`);
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+    }
+    console.error(`${route} failed:`, loggable(error));
     return reply.status(500).send({ error: 'Внутренняя ошибка сервера' });
   });
   app.setNotFoundHandler((request, reply) => {

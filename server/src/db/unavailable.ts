@@ -1,0 +1,48 @@
+// Failures that say the database cannot serve right now (it is down, restarting, frozen,
+// out of connections, or a statement ran past its limit), as against a fault of the
+// request or of the code. They are answered 503: the client may try again shortly.
+
+/** PostgreSQL's SQLSTATEs of that kind. */
+const UNAVAILABLE_STATES = new Set([
+  '57P01', // admin_shutdown: the server is stopping, or the session was terminated
+  '57P02', // crash_shutdown
+  '57P03', // cannot_connect_now: starting up or shutting down
+  '57014', // query_canceled: the statement limit
+  '55P03', // lock_not_available
+  '53300', // too_many_connections
+  '25P03', // idle_in_transaction_session_timeout
+]);
+
+/** Socket failures on the way to the database. */
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+]);
+
+/** What node-postgres, its pool and the query builder say of a lost or silent connection. */
+const CONNECTION_MESSAGES = [
+  'Connection terminated',
+  'timeout exceeded when trying to connect',
+  'Query read timeout',
+  'is not queryable',
+  'Postgres connection has been discarded',
+];
+
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  if (typeof code === 'string') {
+    if (UNAVAILABLE_STATES.has(code) || code.startsWith('08') || NETWORK_CODES.has(code)) {
+      return true;
+    }
+  }
+  // A host name with several addresses fails with one error per address.
+  if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
+  return CONNECTION_MESSAGES.some((message) => error.message.includes(message));
+}
