@@ -7,19 +7,19 @@ const backend = setUpFakeBackend();
 
 // config and appVersion count any JSON answer, whatever its status.
 describe.each([
-  ['config', '/api/config', () => fetchConfig({ auth: true }), 'config'],
-  ['appVersion', '/api/app-version', fetchAppVersion, 'info'],
-] as const)('%s', (_name, path, call, field) => {
+  ['config', '/api/config', () => fetchConfig({ auth: true })],
+  ['appVersion', '/api/app-version', fetchAppVersion],
+] as const)('%s', (_name, path, call) => {
   it.each<[string, FakeAnswer, unknown]>([
-    ['success', { json: { a: 1 } }, { kind: 'received', [field]: { a: 1 } }],
+    ['success', { json: { a: 1 } }, { kind: 'ok', status: 200, body: { a: 1 } }],
     [
       'an error status with JSON',
       { status: 500, json: { a: 1 } },
-      { kind: 'received', [field]: { a: 1 } },
+      { kind: 'ok', status: 500, body: { a: 1 } },
     ],
-    ['JSON that is not an object', { json: [1, 2] }, { kind: 'received', [field]: {} }],
-    ['a body that is not JSON', { body: '<html>' }, { kind: 'failed' }],
-    ['no connection', { lost: true }, { kind: 'failed' }],
+    ['JSON that is not an object', { json: [1, 2] }, { kind: 'unreadable', status: 200 }],
+    ['a body that is not JSON', { body: '<html>' }, { kind: 'unreadable', status: 200 }],
+    ['no connection', { lost: true }, { kind: 'unreachable', error: expect.any(Error) }],
   ])('%s', async (_case, answer, expected) => {
     backend.on('GET', path, answer);
     await expect(call()).resolves.toEqual(expected);
@@ -28,6 +28,7 @@ describe.each([
 
 describe('postPushRegistration', () => {
   it.each<[FakeAnswer, boolean]>([
+    // Its answer is never read: a success is a success whatever its body.
     [{ status: 200, body: 'not read' }, true],
     [{ status: 500, json: {} }, false],
     [{ lost: true }, false],

@@ -1,16 +1,10 @@
 import { ENDPOINTS } from './endpoints';
-import { asRecord } from './read';
-import { request } from './request';
-
-export type ConfigOutcome =
-  { kind: 'received'; config: Record<string, unknown> } | { kind: 'failed' };
+import { type Outcome, request } from './request';
 
 /**
- * The backend's run-time configuration. Any answer with a JSON body counts, whatever
- * its status. `auth` is on for the sync cycle and off for the sign-in probes.
+ * The backend's run-time configuration. Any answer whose body is a JSON object counts,
+ * whatever its status. `auth` is on for the sync cycle and off for the sign-in probes.
  */
-export async function fetchConfig(options: { auth: boolean }): Promise<ConfigOutcome> {
-  const outcome = await request(ENDPOINTS.config, { auth: options.auth, parse: 'strict' });
-  if (outcome.kind === 'failed') return { kind: 'failed' };
-  return { kind: 'received', config: asRecord(outcome.body) };
+export function fetchConfig(options: { auth: boolean }): Promise<Outcome> {
+  return request(ENDPOINTS.config, { auth: options.auth, anyStatus: true });
 }

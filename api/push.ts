@@ -6,7 +6,7 @@ export async function postPushRegistration(app: string, token: string): Promise<
   const outcome = await request(PUSH_REGISTER_URL, {
     body: { app, token },
     auth: true,
-    parse: 'none',
+    expect: 'unread',
   });
-  return outcome.kind === 'answered' && outcome.ok;
+  return outcome.kind === 'ok';
 }

@@ -40,3 +40,11 @@ export function asRecord(value: unknown): Record<string, unknown> {
 export function readText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
+
+/**
+ * The entries of a backend list that are records; anything else (a null, a number)
+ * names nothing and is left out. Not a list at all: no entries.
+ */
+export function recordsOf<T>(value: unknown): T[] {
+  return isList(value) ? (value.filter(isObject) as unknown as T[]) : [];
+}

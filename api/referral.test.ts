@@ -10,12 +10,16 @@ const session = setUpHeldSession();
 describe('fetchReferral', () => {
   const info = { enabled: true, code: 'ABC123', invited: [] };
   it.each<[string, FakeAnswer, unknown, number]>([
-    ['success', { json: info }, { kind: 'info', info }, 0],
-    ['500 without error is still used', { status: 500, json: info }, { kind: 'info', info }, 0],
-    ['an answer with error', { json: { error: 'Нет' } }, { kind: 'ignored' }, 0],
+    ['success', { json: info }, { kind: 'ok', status: 200, body: info }, 0],
+    [
+      '500 with a JSON body is a failed load',
+      { status: 500, json: info },
+      { kind: 'refused', status: 500, body: info },
+      0,
+    ],
     ['401', { status: 401, body: '' }, { kind: 'unauthorized' }, 1],
-    ['a body that is not JSON', { body: '<html>' }, { kind: 'ignored' }, 0],
-    ['no connection', { lost: true }, { kind: 'ignored' }, 0],
+    ['a body that is not JSON', { body: '<html>' }, { kind: 'unreadable', status: 200 }, 0],
+    ['no connection', { lost: true }, { kind: 'unreachable', error: expect.any(Error) }, 0],
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('GET', '/api/referral', answer);
     await expect(fetchReferral()).resolves.toEqual(expected);
@@ -34,15 +38,15 @@ describe('postReferralApply', () => {
     [
       'success',
       { json: { enabled: true, inviterName: 'Катя' } },
-      { kind: 'applied', info: { enabled: true, inviterName: 'Катя' } },
+      { kind: 'ok', status: 200, body: { enabled: true, inviterName: 'Катя' } },
     ],
     [
       '401 with error',
       { status: 401, json: { error: 'Войди' } },
-      { kind: 'refused', error: 'Войди' },
+      { kind: 'refused', status: 401, body: { error: 'Войди' } },
     ],
-    ['400 not JSON', { status: 400, body: 'bad' }, { kind: 'refused', error: undefined }],
-    ['no connection', { lost: true }, { kind: 'failed' }],
+    ['400 not JSON', { status: 400, body: 'bad' }, { kind: 'refused', status: 400, body: {} }],
+    ['no connection', { lost: true }, { kind: 'unreachable', error: expect.any(Error) }],
   ])('%s', async (_case, answer, expected) => {
     backend.on('POST', '/api/referral/apply', answer);
     await expect(postReferralApply('ABC123')).resolves.toEqual(expected);

@@ -39,24 +39,25 @@ describe('sign-in exchanges', () => {
     [
       'a signed-in user',
       { json: { user: { vkId: 1 }, token: 't' } },
-      { kind: 'answered', status: 200, ok: true, answer: { user: { vkId: 1 }, token: 't' } },
+      { kind: 'ok', status: 200, body: { user: { vkId: 1 }, token: 't' } },
     ],
     [
       '404',
       { status: 404, json: { error: 'x' } },
-      { kind: 'answered', status: 404, ok: false, answer: { error: 'x' } },
+      { kind: 'refused', status: 404, body: { error: 'x' } },
     ],
     [
       'an HTML error page',
       { status: 502, body: '<html>' },
-      { kind: 'answered', status: 502, ok: false, answer: {} },
+      { kind: 'refused', status: 502, body: {} },
     ],
+    ['a Wi-Fi login page', { body: '<html>' }, { kind: 'unreadable', status: 200 }],
     [
       'no connection',
       { lost: true },
-      { kind: 'failed', error: new TypeError('Network request failed') },
+      { kind: 'unreachable', error: new TypeError('Network request failed') },
     ],
-  ])('reads %s tolerantly', async (_case, answer, expected) => {
+  ])('reads %s', async (_case, answer, expected) => {
     backend.on('POST', '/api/auth/demo', answer);
     await expect(postAuthDemo('demo', 'x')).resolves.toEqual(expected);
   });

@@ -1,7 +1,7 @@
 import { ENDPOINTS } from './endpoints';
-import { asRecord, isList, isObject, readText } from './read';
+import { readText, recordsOf } from './read';
 import { request } from './request';
-import { getSessionToken, handleUnauthorized } from './sessionToken';
+import { getSessionToken } from './sessionToken';
 import type { SupportMessage } from './types';
 
 /**
@@ -11,19 +11,9 @@ import type { SupportMessage } from './types';
 export async function fetchMessages(read: boolean): Promise<SupportMessage[] | undefined> {
   if (!getSessionToken()) return undefined;
   const url = read ? `${ENDPOINTS.supportMessages}?read=1` : ENDPOINTS.supportMessages;
-  const outcome = await request(url, {
-    auth: true,
-    parse: (status) => (status >= 200 && status <= 299 ? 'strict' : 'none'),
-  });
-  if (outcome.kind === 'failed') return undefined;
-  if (outcome.status === 401) {
-    handleUnauthorized(outcome.sentWith);
-    return undefined;
-  }
-  if (!outcome.ok) return undefined;
-  const { messages } = asRecord(outcome.body);
-  // An entry that is not a record (a null, say) names no message and is left out.
-  return isList(messages) ? (messages.filter(isObject) as unknown as SupportMessage[]) : [];
+  const outcome = await request(url, { auth: true, endsSession: true });
+  if (outcome.kind !== 'ok') return undefined;
+  return recordsOf<SupportMessage>(outcome.body.messages);
 }
 
 /** Sends one message. Undefined when sent, otherwise the Russian text to show. */
@@ -32,13 +22,18 @@ export async function sendMessage(text: string, app: string): Promise<string | u
   const outcome = await request(ENDPOINTS.supportSend, {
     body: { text, app },
     auth: true,
-    parse: (status) => (status === 401 ? 'none' : 'tolerant'),
+    endsSession: true,
   });
-  if (outcome.kind === 'failed') return 'Нет связи с сервером';
-  if (outcome.status === 401) {
-    handleUnauthorized(outcome.sentWith);
-    return 'Сессия истекла — войди заново';
+  switch (outcome.kind) {
+    case 'ok':
+      return undefined;
+    case 'unreachable':
+      return 'Нет связи с сервером';
+    case 'unauthorized':
+      return 'Сессия истекла — войди заново';
+    case 'refused':
+      return readText(outcome.body.error) ?? 'Не удалось отправить';
+    case 'unreadable':
+      return 'Не удалось отправить';
   }
-  if (outcome.ok) return undefined;
-  return readText(asRecord(outcome.body).error) ?? 'Не удалось отправить';
 }

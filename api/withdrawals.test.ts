@@ -9,11 +9,15 @@ describe('fetchWithdrawals', () => {
     { id: 1, amount: 50, method: 'sbp', requisites: '', status: 'paid', date: 'вчера' },
   ];
   it.each<[string, FakeAnswer, unknown]>([
-    ['a list', { json: list }, list],
-    ['a list with a failure status', { status: 500, json: list }, list],
-    ['an object', { json: { error: 'x' } }, null],
-    ['a body that is not JSON', { body: 'oops' }, null],
-    ['no connection', { lost: true }, null],
+    ['a list', { json: list }, { kind: 'ok', status: 200, body: list }],
+    [
+      'a list with a failure status',
+      { status: 500, json: list },
+      { kind: 'ok', status: 500, body: list },
+    ],
+    ['an object', { json: { error: 'x' } }, { kind: 'unreadable', status: 200 }],
+    ['a body that is not JSON', { body: 'oops' }, { kind: 'unreadable', status: 200 }],
+    ['no connection', { lost: true }, { kind: 'unreachable', error: expect.any(Error) }],
   ])('%s', async (_case, answer, expected) => {
     backend.on('GET', '/api/withdrawals', answer);
     await expect(fetchWithdrawals()).resolves.toEqual(expected);
@@ -31,25 +35,45 @@ describe('postWithdrawal', () => {
   });
 
   it.each<[string, FakeAnswer, unknown, number]>([
-    ['success', { status: 201, body: '' }, { kind: 'accepted' }, 0],
+    [
+      'success',
+      { status: 201, json: { ok: true } },
+      { kind: 'ok', status: 201, body: { ok: true } },
+      0,
+    ],
+    ['a success without a body', { status: 201, body: '' }, { kind: 'unreadable', status: 201 }, 0],
     ['401', { status: 401, body: '' }, { kind: 'unauthorized' }, 1],
     [
       '403 with reason',
       { status: 403, json: { reason: 'Мошенничество' } },
-      { kind: 'banned', reason: 'Мошенничество' },
+      { kind: 'refused', status: 403, body: { reason: 'Мошенничество' } },
       0,
     ],
-    ['403 not JSON', { status: 403, body: '<html>' }, { kind: 'banned', reason: '' }, 0],
+    [
+      '403 not JSON',
+      { status: 403, body: '<html>' },
+      { kind: 'refused', status: 403, body: {} },
+      0,
+    ],
     [
       '400 with error',
       { status: 400, json: { error: 'Недостаточно средств' } },
-      { kind: 'refused', error: 'Недостаточно средств' },
+      { kind: 'refused', status: 400, body: { error: 'Недостаточно средств' } },
       0,
     ],
-    ['409 with an empty error', { status: 409, json: { error: '' } }, { kind: 'refused' }, 0],
-    ['422 not JSON', { status: 422, body: '<html>' }, { kind: 'refused' }, 0],
-    ['500 with error', { status: 500, json: { error: 'Ошибка' } }, { kind: 'refused' }, 0],
-    ['no connection', { lost: true }, { kind: 'failed' }, 0],
+    [
+      '422 not JSON',
+      { status: 422, body: '<html>' },
+      { kind: 'refused', status: 422, body: {} },
+      0,
+    ],
+    [
+      '500 with error, its body not read',
+      { status: 500, json: { error: 'Ошибка' } },
+      { kind: 'refused', status: 500, body: {} },
+      0,
+    ],
+    ['no connection', { lost: true }, { kind: 'unreachable', error: expect.any(Error) }, 0],
   ])('%s', async (_case, answer, expected, expiries) => {
     backend.on('POST', '/api/withdrawals', answer);
     await expect(postWithdrawal(fields)).resolves.toEqual(expected);

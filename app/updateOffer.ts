@@ -1,5 +1,5 @@
-import type { AppVersionOutcome } from '../api/appVersion';
 import { isNumber, isSet } from '../api/read';
+import type { Outcome } from '../api/request';
 import { APP_VERSION_CODE } from '../constants/app';
 
 /** What the update prompt shows, read from an accepted `appVersion` answer. */
@@ -23,9 +23,9 @@ function nonEmptyText(value: unknown): string | undefined {
  * The offer of a newer build, or undefined. Only a numeric `latestCode` above this
  * build's number is an offer; the answer's status plays no part (any JSON body counts).
  */
-export function readUpdateOffer(outcome: AppVersionOutcome): UpdateOffer | undefined {
-  if (outcome.kind !== 'received') return undefined;
-  const { latestCode, version, notes, url, mandatory } = outcome.info;
+export function readUpdateOffer(outcome: Outcome): UpdateOffer | undefined {
+  if (outcome.kind !== 'ok') return undefined;
+  const { latestCode, version, notes, url, mandatory } = outcome.body;
   if (!isNumber(latestCode) || latestCode <= APP_VERSION_CODE) return undefined;
   const versionText = nonEmptyText(version);
   return {

@@ -101,16 +101,16 @@ describe('fetchYandexAuth', () => {
     ['a clientId of 0', { yandexAuth: { ...record, clientId: 0 } }, undefined],
     ['a record that is a list', { yandexAuth: [record] }, undefined],
   ])('%s', async (_case, answer, expected) => {
-    config.mockResolvedValueOnce({ kind: 'received', config: answer });
+    config.mockResolvedValueOnce({ kind: 'ok', status: 200, body: answer });
     await expect(fetchYandexAuth(true)).resolves.toEqual(expected);
     expect(config).toHaveBeenLastCalledWith({ auth: false });
   });
 
   it('keeps the first answer, a failure too, until forced', async () => {
     config.mockClear();
-    config.mockResolvedValueOnce({ kind: 'failed' });
+    config.mockResolvedValueOnce({ kind: 'unreachable', error: new Error('offline') });
     await expect(fetchYandexAuth(true)).resolves.toBeUndefined();
-    config.mockResolvedValue({ kind: 'received', config: { yandexAuth: record } });
+    config.mockResolvedValue({ kind: 'ok', status: 200, body: { yandexAuth: record } });
     await expect(fetchYandexAuth()).resolves.toBeUndefined();
     expect(config).toHaveBeenCalledTimes(1);
     await expect(fetchYandexAuth(true)).resolves.toEqual(record);

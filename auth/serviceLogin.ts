@@ -1,7 +1,9 @@
 import { fetchConfig } from '../api/config';
-import { isObject, isSet, readText } from '../api/read';
+import { isSet, readText } from '../api/read';
 import { postAuthDemo } from '../api/signIn';
-import type { User } from '../api/types';
+import { type SignedIn, signedInFrom } from './signInStep';
+
+export type { SignedIn } from './signInStep';
 
 // One answer per run of the app: the first probe decides whether the service
 // login is offered, also for every login screen created after a sign-out.
@@ -11,13 +13,8 @@ let demoEnabled: boolean | undefined;
 export async function fetchDemoEnabled(force = false): Promise<boolean> {
   if (!force && demoEnabled !== undefined) return demoEnabled;
   const outcome = await fetchConfig({ auth: false });
-  demoEnabled = outcome.kind === 'received' && isSet(outcome.config.demoAuth);
+  demoEnabled = outcome.kind === 'ok' && isSet(outcome.body.demoAuth);
   return demoEnabled;
-}
-
-export interface SignedIn {
-  user: User;
-  token?: string;
 }
 
 /**
@@ -26,12 +23,11 @@ export interface SignedIn {
  */
 export async function loginDemo(login: string, password: string): Promise<SignedIn> {
   const outcome = await postAuthDemo(login, password);
-  if (outcome.kind === 'failed') throw new Error('Нет связи с сервером');
-  const { status, ok, answer } = outcome;
-  // A user record is an object; a text or a number in its place signs nobody in.
-  if (ok && isObject(answer.user)) {
-    return { user: answer.user as User, token: readText(answer.token) };
-  }
-  if (status === 404) throw new Error('Демо-доступ отключён');
-  throw new Error(readText(answer.error) ?? 'Не удалось войти');
+  const signedIn = signedInFrom(outcome);
+  if (signedIn) return signedIn;
+  if (outcome.kind === 'unreachable') throw new Error('Нет связи с сервером');
+  if (outcome.kind === 'refused' && outcome.status === 404) throw new Error('Демо-доступ отключён');
+  const error =
+    outcome.kind === 'ok' || outcome.kind === 'refused' ? outcome.body.error : undefined;
+  throw new Error(readText(error) ?? 'Не удалось войти');
 }

@@ -1,7 +1,20 @@
-import { isSet, readText } from '../api/read';
-import type { SignInOutcome } from '../api/signIn';
+import { isObject, readText } from '../api/read';
+import type { Outcome } from '../api/request';
 import type { User } from '../api/types';
-import type { SignedIn } from './serviceLogin';
+
+export interface SignedIn {
+  user: User;
+  token?: string;
+}
+
+/**
+ * The one test every way in applies to a sign-in answer: only a record counts as
+ * `user`; a text, a number or a list in its place signs nobody in.
+ */
+export function signedInFrom(outcome: Outcome): SignedIn | undefined {
+  if (outcome.kind !== 'ok' || !isObject(outcome.body.user)) return undefined;
+  return { user: outcome.body.user as User, token: readText(outcome.body.token) };
+}
 
 /** Where a sign-in flow stands before the store's login: signed in, stopped quietly, or failed. */
 export type SignInStep =
@@ -16,15 +29,23 @@ export interface ExchangeMessages {
   unreachable: string;
 }
 
-/** Reads an exchange's outcome: a 2xx answer with `user` set signs in, all else fails. */
-export function readExchange(outcome: SignInOutcome, messages: ExchangeMessages): SignInStep {
-  if (outcome.kind === 'failed') return { kind: 'failed', message: messages.unreachable };
-  const { ok, status, answer } = outcome;
-  if (ok && isSet(answer.user)) {
-    return {
-      kind: 'signedIn',
-      signedIn: { user: answer.user as User, token: readText(answer.token) },
-    };
+/** Reads an exchange's outcome: a success whose `user` is a record signs in, all else fails. */
+export function readExchange(outcome: Outcome, messages: ExchangeMessages): SignInStep {
+  const signedIn = signedInFrom(outcome);
+  if (signedIn) return { kind: 'signedIn', signedIn };
+  switch (outcome.kind) {
+    case 'unreachable':
+      return { kind: 'failed', message: messages.unreachable };
+    case 'ok':
+    case 'refused':
+      return {
+        kind: 'failed',
+        message: messages.refused(readText(outcome.body.error), outcome.status),
+      };
+    case 'unreadable':
+      return { kind: 'failed', message: messages.refused(undefined, outcome.status) };
+    case 'unauthorized':
+      // The exchanges do not end sessions; a 401 arrives as a refusal.
+      return { kind: 'failed', message: messages.refused(undefined, 401) };
   }
-  return { kind: 'failed', message: messages.refused(readText(answer.error), status) };
 }

@@ -11,7 +11,7 @@ let cached: { config: YandexAuthConfig | undefined } | undefined;
 export async function fetchYandexAuth(force = false): Promise<YandexAuthConfig | undefined> {
   if (!force && cached) return cached.config;
   const outcome = await fetchConfig({ auth: false });
-  const record = outcome.kind === 'received' ? outcome.config.yandexAuth : undefined;
+  const record = outcome.kind === 'ok' ? outcome.body.yandexAuth : undefined;
   const config =
     isObject(record) && isSet(record.clientId)
       ? (record as unknown as YandexAuthConfig)

@@ -112,6 +112,10 @@ describe('claim', () => {
       'Не удалось получить награду',
     ],
     ['no connection', { lost: true }, 'Нет связи с сервером'],
+    // A Wi-Fi login page answers 200 with its own HTML: the backend never saw the claim.
+    ['a 200 HTML page', { body: '<html>Вход в сеть</html>' }, 'Не удалось получить награду'],
+    ['a 200 JSON list', { json: [] }, 'Не удалось получить награду'],
+    ['a 200 JSON null', { json: null }, 'Не удалось получить награду'],
   ])('%s changes nothing', async (_case, answer, error) => {
     backend.on('POST', '/api/user/claim', answer);
     const { state } = await signedIn('10');
@@ -170,7 +174,7 @@ describe('submitWithdrawal', () => {
   });
 
   it('sends the whole balance, lowers it, syncs and then returns', async () => {
-    backend.on('POST', '/api/withdrawals', { status: 201, body: '' });
+    backend.on('POST', '/api/withdrawals', { status: 201, json: { ok: true } });
     // The first answer belongs to the start-up cycle.
     backend.on('GET', '/api/user/me', [{ json: {} }, { json: { balance: 7 } }]);
     const { state } = await signedIn('50');
@@ -247,6 +251,9 @@ describe('submitWithdrawal', () => {
     ],
     ['no connection', { lost: true }, 'Нет связи с сервером', { banned: false }],
     ['401', { status: 401, body: '' }, 'Сессия истекла — войди через ВК заново', { user: null }],
+    ['a 200 HTML page', { body: '<html>Вход в сеть</html>' }, 'Сервер недоступен', {}],
+    ['a 200 without a body', { status: 200, body: '' }, 'Сервер недоступен', {}],
+    ['a 200 JSON text', { json: 'ok' }, 'Сервер недоступен', {}],
   ])('%s', async (_case, answer, error, fields) => {
     backend.on('POST', '/api/withdrawals', answer);
     const { state } = await signedIn('100');
@@ -311,6 +318,8 @@ describe('deleteAccount', () => {
     ['401 with error', { status: 401, json: { error: 'Нет доступа' } }, 'Нет доступа'],
     ['500 without error', { status: 500, body: '' }, 'Не удалось удалить аккаунт'],
     ['no connection', { lost: true }, 'Нет связи с сервером'],
+    ['a 200 HTML page', { body: '<html>Вход в сеть</html>' }, 'Не удалось удалить аккаунт'],
+    ['a 200 JSON list', { json: [] }, 'Не удалось удалить аккаунт'],
   ])('%s keeps the user signed in', async (_case, answer, error) => {
     backend.on('POST', '/api/user/delete', answer);
     const { state } = await signedIn('12');

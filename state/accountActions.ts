@@ -1,5 +1,5 @@
 import { postClaim, postUserDelete } from '../api/account';
-import { isList, isNumber, isObject, isSet } from '../api/read';
+import { isList, isNumber, isObject, isSet, readText } from '../api/read';
 import { postWithdrawal } from '../api/withdrawals';
 import { subtractPayout } from './money';
 import { balanceText } from './storedTexts';
@@ -10,6 +10,8 @@ import type { ActionResult, EarnActions, EarnFields } from './types';
 export const PRIMARY_GAME_ID = 'orbitmine';
 
 const NO_CONNECTION = 'Нет связи с сервером';
+const SERVER_UNAVAILABLE = 'Сервер недоступен';
+const CLAIM_REFUSED = 'Не удалось получить награду';
 
 /** What the actions need of the store. */
 export interface ActionContext {
@@ -30,14 +32,16 @@ export function createAccountActions(store: ActionContext): AccountActions {
     const started = store.session.current();
     const outcome = await postClaim(gameId, level);
     switch (outcome.kind) {
-      case 'failed':
+      case 'unreachable':
         return { ok: false, error: NO_CONNECTION };
       case 'unauthorized':
         return { ok: false, error: 'Сессия истекла — войди заново' };
       case 'refused':
-        return { ok: false, error: outcome.error ?? 'Не удалось получить награду' };
+        return { ok: false, error: readText(outcome.body.error) ?? CLAIM_REFUSED };
+      case 'unreadable':
+        return { ok: false, error: CLAIM_REFUSED };
     }
-    const { answer } = outcome;
+    const answer = outcome.body;
     const rubles = isNumber(answer.rubles) ? answer.rubles : 0;
     // Credited to an account that has signed out since: not this session's figures.
     if (!store.session.isCurrent(started)) return { ok: true, rubles };
@@ -71,18 +75,22 @@ export function createAccountActions(store: ActionContext): AccountActions {
       requisites,
     });
     switch (outcome.kind) {
-      case 'failed':
+      case 'unreachable':
         return { ok: false, error: NO_CONNECTION };
       case 'unauthorized':
         return { ok: false, error: 'Сессия истекла — войди через ВК заново' };
-      case 'banned':
-        // The ban belongs to the account that asked; a later account never inherits it.
-        if (store.session.isCurrent(started)) {
-          store.commit({ banned: true, banReason: outcome.reason });
-        }
-        return { ok: false, error: 'Аккаунт заблокирован' };
+      case 'unreadable':
+        return { ok: false, error: SERVER_UNAVAILABLE };
       case 'refused':
-        return { ok: false, error: outcome.error ?? 'Сервер недоступен' };
+        if (outcome.status === 403) {
+          // The ban belongs to the account that asked; a later account never inherits it.
+          if (store.session.isCurrent(started)) {
+            store.commit({ banned: true, banReason: readText(outcome.body.reason) ?? '' });
+          }
+          return { ok: false, error: 'Аккаунт заблокирован' };
+        }
+        // Only a 4xx body is read: it may say why (payouts paused, say); a 5xx never does.
+        return { ok: false, error: readText(outcome.body.error) ?? SERVER_UNAVAILABLE };
     }
     if (!store.session.isCurrent(started)) return { ok: true };
     // A sync cycle may have moved the balance while the request was under way.
@@ -96,9 +104,10 @@ export function createAccountActions(store: ActionContext): AccountActions {
   async function deleteAccount(): Promise<ActionResult> {
     const started = store.session.current();
     const outcome = await postUserDelete();
-    if (outcome.kind === 'failed') return { ok: false, error: NO_CONNECTION };
-    if (outcome.kind === 'refused') {
-      return { ok: false, error: outcome.error ?? 'Не удалось удалить аккаунт' };
+    if (outcome.kind === 'unreachable') return { ok: false, error: NO_CONNECTION };
+    if (outcome.kind !== 'ok') {
+      const error = outcome.kind === 'refused' ? readText(outcome.body.error) : undefined;
+      return { ok: false, error: error ?? 'Не удалось удалить аккаунт' };
     }
     // The deleted account's session has already ended; a newer one stays signed in.
     if (!store.session.isCurrent(started)) return { ok: true };

@@ -1,19 +1,14 @@
-import { asRecord, isList, isObject, isSet } from '../api/read';
-import type { Game, LevelReward, SocialLink } from '../api/types';
+import { isList, isObject, isSet } from '../api/read';
 import type { EarnFields } from './types';
+import { gamesOf, levelRewardsOf, socialLinksOf } from './lists';
 import { mergeWithdrawCfg } from './withdrawCfg';
 
-/** The store fields a received `config` answer sets; a JSON answer always means online. */
+/** The store fields a received `config` answer sets; an answer of ours always means online. */
 export function applyConfigAnswer(config: Record<string, unknown>): Partial<EarnFields> {
   const patch: Partial<EarnFields> = {};
-  if (isList(config.levelRewards)) {
-    patch.tasks = config.levelRewards.map((entry): LevelReward => {
-      const { level, rubles } = asRecord(entry);
-      return { level, rubles } as LevelReward;
-    });
-  }
-  if (isList(config.socialLinks)) patch.socialLinks = config.socialLinks as SocialLink[];
-  if (isList(config.games)) patch.games = config.games as Game[];
+  if (isList(config.levelRewards)) patch.tasks = levelRewardsOf(config.levelRewards);
+  if (isList(config.socialLinks)) patch.socialLinks = socialLinksOf(config.socialLinks);
+  if (isList(config.games)) patch.games = gamesOf(config.games);
   if (isSet(config.withdraw) && isObject(config.withdraw)) {
     patch.withdrawCfg = mergeWithdrawCfg(config.withdraw);
   }

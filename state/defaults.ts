@@ -27,5 +27,6 @@ export const INITIAL_FIELDS: Readonly<EarnFields> = Object.freeze({
   claimedByGame: {},
   tasks: [],
   withdrawals: [],
+  withdrawalsLoaded: false,
   withdrawCfg: DEFAULT_WITHDRAW_CFG,
 });

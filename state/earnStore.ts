@@ -1,23 +1,18 @@
 import { dequal } from 'dequal';
 
-import { fetchUserMe } from '../api/account';
-import { fetchConfig } from '../api/config';
 import { registerPush } from '../api/registerPush';
-import { isSet } from '../api/read';
 import { setOnSessionExpired, setSessionToken } from '../api/sessionToken';
 import type { User } from '../api/types';
-import { fetchWithdrawals } from '../api/withdrawals';
 import { appState as platformAppState } from '../platform/appState';
 import type { AppStateEvents } from '../platform/appState.types';
 import { credentialStorage } from '../platform/credentialStorage';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { createAccountActions } from './accountActions';
 import { type AccountStorage, eraseSignIn } from './accountStorage';
-import { applyConfigAnswer } from './applyConfig';
-import { applyUserMeAnswer } from './applyUserMe';
 import { INITIAL_FIELDS } from './defaults';
 import { createPushTrigger, type PushRegistrar } from './pushTrigger';
 import { restoreAccount } from './restore';
+import { createSyncCycle } from './syncCycle';
 import { TOKEN_KEY, USER_KEY } from './storageKeys';
 import type { EarnActions, EarnFields, EarnState } from './types';
 
@@ -84,25 +79,7 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
     isCurrent: (started: number) => started === generation,
   };
 
-  async function refresh(): Promise<void> {
-    const config = await fetchConfig({ auth: true });
-    commit(config.kind === 'received' ? applyConfigAnswer(config.config) : { online: false });
-    // Decided after the configuration request: a sign-out during it skips the rest.
-    const { user } = state;
-    if (!user || !isSet(user.vkId)) {
-      commit({ withdrawals: [] });
-      return;
-    }
-    const historyStarted = generation;
-    const withdrawals = await fetchWithdrawals();
-    if (withdrawals && session.isCurrent(historyStarted)) commit({ withdrawals });
-    const figuresStarted = generation;
-    const me = await fetchUserMe();
-    if (me.kind !== 'figures' || !session.isCurrent(figuresStarted)) return;
-    const { patch, saves } = applyUserMeAnswer(me.answer);
-    commit(patch);
-    for (const [key, text] of saves) save(key, text);
-  }
+  const refresh = createSyncCycle({ getFields: () => state, commit, save, session });
 
   /**
    * Saves the user and the token first and makes the user current only when both

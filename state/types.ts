@@ -25,6 +25,8 @@ export interface EarnFields {
   claimedByGame: Record<string, number[]>;
   tasks: LevelReward[];
   withdrawals: Withdrawal[];
+  /** A history answer has arrived for the account signed in; until then the list is not known. */
+  withdrawalsLoaded: boolean;
   withdrawCfg: WithdrawConfig;
 }
 

@@ -15,6 +15,8 @@ export interface FakeAnswer {
   until?: Promise<unknown>;
   /** The connection is lost: fetch rejects. */
   lost?: boolean;
+  /** No answer ever comes; only the request's abort signal ends the wait. */
+  hang?: boolean;
   /** The status arrives but the body never completes: reading it rejects. */
   cut?: boolean;
 }
@@ -131,8 +133,19 @@ export function createFakeBackend(): FakeBackend {
     };
     requests.push(received);
     const answer = answerFor(`${method} ${received.path}`, received);
-    if (answer.delay) await wait(answer.delay);
-    if (answer.until) await answer.until;
+    // As a real fetch does, an abort ends the wait for the answer with an AbortError.
+    const aborted = new Promise<never>((_resolve, reject) => {
+      const abort = () => reject(new DOMException('The operation was aborted.', 'AbortError'));
+      if (init.signal?.aborted) abort();
+      init.signal?.addEventListener('abort', abort);
+    });
+    aborted.catch(() => {});
+    const arrival = (async () => {
+      if (answer.delay) await wait(answer.delay);
+      if (answer.until) await answer.until;
+      if (answer.hang) await new Promise(() => {});
+    })();
+    await Promise.race([arrival, aborted]);
     if (answer.lost) throw LOST();
     return makeResponse(answer);
   }

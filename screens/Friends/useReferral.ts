@@ -1,8 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { isSet, readText } from '../../api/read';
 import { fetchReferral, postReferralApply } from '../../api/referral';
 import type { ReferralInfo } from '../../api/types';
 import { codeToApply } from './referralTexts';
+
+const APPLY_REFUSED = 'Не удалось применить код';
 
 export interface ApplyMessage {
   text: string;
@@ -39,9 +42,11 @@ export function useReferral(): Referral {
     const load = started.current;
     void fetchReferral().then((outcome) => {
       if (!alive.current) return;
-      if (outcome.kind === 'info' && load > shown.current) {
+      // Only an answer of ours that reports no error replaces the page; a failed load
+      // of any kind leaves the last good one standing.
+      if (outcome.kind === 'ok' && !isSet(outcome.body.error) && load > shown.current) {
         shown.current = load;
-        setInfo(outcome.info);
+        setInfo(outcome.body as ReferralInfo);
       }
       setLoading(false);
     });
@@ -71,13 +76,19 @@ export function useReferral(): Referral {
       applyingNow.current = false;
       if (!alive.current) return;
       setApplying(false);
-      if (outcome.kind === 'applied') {
+      if (outcome.kind === 'ok') {
+        const info = outcome.body as ReferralInfo;
         shown.current = started.current;
-        setMessage({ text: `Готово! Тебя пригласил ${outcome.info.inviterName ?? ''}`, ok: true });
+        setMessage({
+          text: `Готово! Тебя пригласил ${readText(info.inviterName) ?? ''}`,
+          ok: true,
+        });
         setCodeText('');
-        setInfo(outcome.info);
+        setInfo(info);
       } else if (outcome.kind === 'refused') {
-        setMessage({ text: outcome.error ?? 'Не удалось применить код', ok: false });
+        setMessage({ text: readText(outcome.body.error) ?? APPLY_REFUSED, ok: false });
+      } else if (outcome.kind === 'unreadable') {
+        setMessage({ text: APPLY_REFUSED, ok: false });
       } else {
         setMessage({ text: 'Нет связи с сервером', ok: false });
       }

@@ -16,7 +16,7 @@ describe('LoginScreen after a failed first probe', () => {
     const first = await renderApp(<LoginScreen />);
     // Both probes ask at once: the service login's and Yandex ID's.
     await waitFor(() => expect(probeCalls()).toBe(2));
-    await expect(probe.mock.results[0].value).resolves.toEqual({ kind: 'failed' });
+    await expect(probe.mock.results[0].value).resolves.toMatchObject({ kind: 'unreachable' });
     expect(screen.queryByText('Вход по логину')).toBeNull();
     expect(screen.queryByText('Войти через Яндекс')).toBeNull();
     expect(screen.getByText('⚠️ Вход через ВК ещё не настроен')).toBeOnTheScreen();

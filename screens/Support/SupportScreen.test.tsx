@@ -6,6 +6,7 @@ import { setUpFakeBackend, type FakeAnswer, type FakeRoute } from '../../test-ut
 import { setUpHeldSession } from '../../test-utils/heldSession';
 import { withInsets } from '../../test-utils/renderApp';
 import { advanceTime } from '../../test-utils/time';
+import { REQUEST_TIME_LIMIT_MS } from '../../api/request';
 import { setSessionToken } from '../../api/sessionToken';
 import { C } from '../../theme';
 import { SupportScreen } from './SupportScreen';
@@ -241,5 +242,28 @@ describe('SupportScreen sends', () => {
     expect(screen.getByText('Где выплата?')).toBeOnTheScreen();
     // One load at a time: the slow poll's, then the one the send asked for.
     expect(backend.requestsTo('GET', MESSAGES)).toHaveLength(3);
+  });
+
+  it('recovers from a load that never answers: after the time limit the sent message shows', async () => {
+    let stored: SupportMessage[] = [];
+    // The first load stalls for good; every later one answers with what is stored.
+    const stall = [true];
+    backend.on('GET', MESSAGES, () =>
+      stall.shift() ? { hang: true } : { json: { messages: stored } },
+    );
+    render(withInsets(<SupportScreen />));
+    backend.on('POST', SEND, () => {
+      stored = [question];
+      return { json: { ok: true } };
+    });
+    await type('Где выплата?');
+    await press();
+    // While the stalled load holds the one slot, ticks send nothing.
+    await advanceTime(9000);
+    expect(backend.requestsTo('GET', MESSAGES)).toHaveLength(1);
+    expect(screen.queryByText('Где выплата?')).toBeNull();
+    await advanceTime(REQUEST_TIME_LIMIT_MS - 9000);
+    expect(screen.getByText('Где выплата?')).toBeOnTheScreen();
+    expect(screen.queryByText(/Нет связи|Не удалось/)).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
-import { setUpFakeBackend } from '../test-utils/fakeBackend';
+import { setUpFakeBackend, type FakeAnswer } from '../test-utils/fakeBackend';
 import { fetchUserMe, postClaim, postUserDelete } from './account';
 import { fetchAppVersion } from './appVersion';
 import { fetchConfig } from './config';
 import { postPushRegistration } from './push';
+import { REQUEST_TIME_LIMIT_MS } from './request';
 import { fetchReferral, postReferralApply } from './referral';
 import { getSessionToken, setOnSessionExpired, setSessionToken } from './sessionToken';
 import { postAuthDemo, postAuthVk, postAuthVkNative, postAuthYandex } from './signIn';
@@ -22,6 +23,22 @@ interface Call {
   auth: boolean;
   /** A 401 answer ends the session through handleUnauthorized. */
   expires: boolean;
+  /** A success of the shape the endpoint answers; an empty object unless given. */
+  answer?: FakeAnswer;
+  /** JSON of the wrong shape; a list unless given. */
+  wrongShape?: unknown;
+  /** The body of a success is not read at all. */
+  unread?: boolean;
+  /** How the caller sees the result; an outcome's kind unless given. */
+  verdict?: (result: unknown) => Verdict;
+}
+
+/** Success, the "no connection" class, or any other failure. */
+type Verdict = 'ok' | 'unreachable' | 'failed';
+
+function outcomeVerdict(result: unknown): Verdict {
+  const { kind } = result as { kind: string };
+  return kind === 'ok' ? 'ok' : kind === 'unreachable' ? 'unreachable' : 'failed';
 }
 
 const payout = { userId: 1, user: 'Аня', amount: 10, method: 'sbp', requisites: 'x' };
@@ -55,6 +72,8 @@ const CALLS: Call[] = [
     json: false,
     auth: true,
     expires: false,
+    answer: { json: [] },
+    wrongShape: { error: 'x' },
   },
   {
     name: 'withdrawals POST',
@@ -145,6 +164,9 @@ const CALLS: Call[] = [
     json: false,
     auth: true,
     expires: true,
+    answer: { json: { messages: [] } },
+    // No result, whatever the failure: the chat keeps what it shows.
+    verdict: (result) => (result === undefined ? 'unreachable' : 'ok'),
   },
   {
     name: 'supportSend',
@@ -154,6 +176,8 @@ const CALLS: Call[] = [
     json: true,
     auth: true,
     expires: true,
+    verdict: (result) =>
+      result === undefined ? 'ok' : result === 'Нет связи с сервером' ? 'unreachable' : 'failed',
   },
   {
     name: 'referral',
@@ -181,6 +205,8 @@ const CALLS: Call[] = [
     json: true,
     auth: true,
     expires: false,
+    unread: true,
+    verdict: (result) => (result ? 'ok' : 'unreachable'),
   },
 ];
 
@@ -230,5 +256,48 @@ describe('addresses', () => {
     setSessionToken('tok');
     await fetchMessages(read);
     expect(backend.requests[0].query).toEqual(query);
+  });
+});
+
+describe.each(CALLS)('$name answers', (call) => {
+  const verdict = call.verdict ?? outcomeVerdict;
+  const run = async (answer: FakeAnswer) => {
+    setSessionToken('tok');
+    backend.on(call.method, call.path, answer);
+    return verdict(await call.call());
+  };
+
+  it('counts an answer of its own shape as success', async () => {
+    expect(await run(call.answer ?? { json: {} })).toBe('ok');
+  });
+
+  it('gives up on an answer that never comes, as on a lost connection', async () => {
+    jest.useFakeTimers();
+    try {
+      setSessionToken('tok');
+      backend.on(call.method, call.path, { hang: true });
+      let result: unknown;
+      void call.call().then((value) => (result = { value }));
+      await jest.advanceTimersByTimeAsync(REQUEST_TIME_LIMIT_MS - 1);
+      expect(result).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(result).toBeDefined();
+      expect(verdict((result as { value: unknown }).value)).toBe('unreachable');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  if (call.unread) return;
+
+  it.each<[string, FakeAnswer]>([
+    [
+      'a 200 HTML page (a Wi-Fi login page)',
+      { body: '<!doctype html><title>Вход в Wi-Fi</title>' },
+    ],
+    ['a 200 JSON of the wrong shape', { json: call.wrongShape ?? [] }],
+    ['a 200 JSON null', { json: null }],
+  ])('does not count %s as success', async (_case, answer) => {
+    expect(await run(answer)).not.toBe('ok');
   });
 });
