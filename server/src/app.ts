@@ -21,6 +21,7 @@ import { limitStore } from './http/sharedLimits';
 import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
+import { gameProgressRoutes } from './routes/gameProgress';
 import { metaRoutes } from './routes/meta';
 import { oauthStandInRoutes } from './routes/oauthStandIn';
 import { payoutRoutes } from './routes/payouts';
@@ -51,7 +52,16 @@ export async function buildServer(
   const store = await openStore(settings);
   // Switched on, the test provider takes the place of whatever providers were given.
   const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
-  const services = await createServices(store, config, settings, standIn?.providers ?? signIn);
+  // A start refused here (stored keys the settings cannot open) leaves nothing open.
+  const services = await createServices(
+    store,
+    config,
+    settings,
+    standIn?.providers ?? signIn,
+  ).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   const configAnswer = buildConfigAnswer(config, settings);
 
   // No request logging: headers carry session tokens and bodies carry passwords.
@@ -106,6 +116,9 @@ export async function buildServer(
   referralRoutes(server, services);
   supportRoutes(server, services);
   await server.register(async (admin) => adminRoutes(admin, services), { prefix: '/admin' });
+  await server.register(async (games) => gameProgressRoutes(games, services, settings), {
+    prefix: '/games',
+  });
 
   return { server, services };
 }

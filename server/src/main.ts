@@ -56,6 +56,11 @@ async function main(): Promise<void> {
         : '  Yandex ID: off (set YANDEX_CLIENT_ID and YANDEX_CLIENT_SECRET to offer it)',
     );
   }
+  lines.push(
+    settings.gameKeyEncryptionKey
+      ? `  games' progress: ${base}/games/v1/progress, signed with keys from npm run admin -- game-key create`
+      : "  games' progress: no game keys can be made (set GAME_KEY_ENCRYPTION_KEY)",
+  );
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));
 

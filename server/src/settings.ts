@@ -66,6 +66,10 @@ export interface Settings {
   oauthStandIn: boolean;
   /** A session ends after this long unused. */
   sessionLifetimeMs: number;
+  /** Opens the stored secrets of the games' keys; without it no game key can be made. */
+  gameKeyEncryptionKey?: string;
+  /** Progress events a game key may sign per minute. */
+  gameEventsPerMinute: number;
   /** The longest a request may take to arrive, headers and body. */
   requestTimeoutMs: number;
   /** How long a stop waits for requests under way before it exits anyway. */
@@ -87,6 +91,9 @@ export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
 export const DEFAULT_SHUTDOWN_SECONDS = 10;
 /** The shortest ADMIN_KEY and DEMO_PASSWORD accepted: long enough not to be guessed. */
 export const MIN_SECRET_LENGTH = 16;
+/** The shortest GAME_KEY_ENCRYPTION_KEY: an AES key is derived from it. */
+export const MIN_ENCRYPTION_KEY_LENGTH = 32;
+export const DEFAULT_GAME_EVENTS_PER_MINUTE = 6000;
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -158,8 +165,19 @@ function optionalSeconds(name: string, value: string | undefined): number | unde
   return Math.round(parsePositive(name, value, 0) * 1000);
 }
 
-/** Refuses an admin key or service-login password short enough to be guessed. */
-export function requireLongSecrets(settings: Pick<Settings, 'adminKey' | 'demoPassword'>): void {
+function parseWhole(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) {
+    throw new Error(`${name} must be a whole number above 0, got "${value}"`);
+  }
+  return number;
+}
+
+/** Refuses an admin key, service-login password or encryption key short enough to be guessed. */
+export function requireLongSecrets(
+  settings: Pick<Settings, 'adminKey' | 'demoPassword' | 'gameKeyEncryptionKey'>,
+): void {
   const secrets = { ADMIN_KEY: settings.adminKey, DEMO_PASSWORD: settings.demoPassword };
   for (const [name, value] of Object.entries(secrets)) {
     if (value !== undefined && value.length < MIN_SECRET_LENGTH) {
@@ -167,6 +185,12 @@ export function requireLongSecrets(settings: Pick<Settings, 'adminKey' | 'demoPa
         `${name} must be at least ${MIN_SECRET_LENGTH} characters long (it has ${value.length}); unset it to have one generated`,
       );
     }
+  }
+  const encryptionKey = settings.gameKeyEncryptionKey;
+  if (encryptionKey !== undefined && encryptionKey.length < MIN_ENCRYPTION_KEY_LENGTH) {
+    throw new Error(
+      `GAME_KEY_ENCRYPTION_KEY must be at least ${MIN_ENCRYPTION_KEY_LENGTH} characters long (it has ${encryptionKey.length}), e.g. the output of: openssl rand -base64 32`,
+    );
   }
 }
 
@@ -297,6 +321,12 @@ export function loadSettings(env: Env): Settings {
     oauthStandIn: parseSwitch('OAUTH_STAND_IN', env.OAUTH_STAND_IN, false),
     sessionLifetimeMs:
       parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS) * DAY_MS,
+    gameKeyEncryptionKey: text(env.GAME_KEY_ENCRYPTION_KEY),
+    gameEventsPerMinute: parseWhole(
+      'GAME_EVENTS_PER_MINUTE',
+      env.GAME_EVENTS_PER_MINUTE,
+      DEFAULT_GAME_EVENTS_PER_MINUTE,
+    ),
     requestTimeoutMs:
       parsePositive(
         'REQUEST_TIMEOUT_SECONDS',

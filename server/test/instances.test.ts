@@ -13,6 +13,7 @@ import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../dev
 import { MIGRATIONS } from '../src/db/migrations';
 import { MAX_MESSAGES_PER_MINUTE } from '../src/services/support';
 import { FIXTURE_CONFIG } from './fixtureConfig';
+import { createKey, event, journalOf, sendEvent } from './gameEvents';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 
 const REQUISITES = 'Сбербанк · +7 999 123-45-67';
@@ -127,6 +128,26 @@ describe('two instances over one database', () => {
     expect(statuses(answers)).toEqual([200, 409]);
     // Refunded once: 160.5 - 100 + 100.
     expect((await me(b, token)).body.balance).toBe(160.5);
+  });
+
+  it('journal one change when copies of one progress event arrive at both together', async () => {
+    const token = await a.signIn('anna');
+    const id = await userIdOf(a, token);
+    const key = await createKey(b, 'orbitmine');
+    const copy = event('anna', 'orbitmine', 5);
+    const answers = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => sendEvent(i % 2 ? a : b, key, copy)),
+    );
+    expect(statuses(answers)).toEqual(Array(16).fill(200));
+    expect(answers.map((answer) => answer.body)).toEqual(
+      Array(16).fill({ level: 5, claimable: 4 }),
+    );
+    expect(await journalOf(a, id)).toEqual([
+      expect.objectContaining({ from: 1, to: 5, source: 'game', eventId: copy.event_id }),
+    ]);
+    // A key revoked through one is refused by the other at its next request.
+    await a.admin('POST', `/admin/game-keys/${key.id}/revoke`);
+    expect((await sendEvent(b, key, event('anna', 'orbitmine', 6))).status).toBe(401);
   });
 
   it('apply an invite code once when two arrive together', async () => {

@@ -34,6 +34,11 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: ' spaced password ' }, { demoPassword: ' spaced password ' }],
     [{ ADMIN_KEY: '  admin-key-of-16-chars  ' }, { adminKey: 'admin-key-of-16-chars' }],
     [{ SESSION_DAYS: '7' }, { sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000 }],
+    [{}, { gameKeyEncryptionKey: undefined, gameEventsPerMinute: 6000 }],
+    [
+      { GAME_KEY_ENCRYPTION_KEY: 'k'.repeat(32), GAME_EVENTS_PER_MINUTE: '120' },
+      { gameKeyEncryptionKey: 'k'.repeat(32), gameEventsPerMinute: 120 },
+    ],
     [
       {
         DATABASE_URL: 'postgresql://z:secret@db:5432/zelvano',
@@ -162,6 +167,9 @@ describe('settings', () => {
     [{ DATABASE_STATEMENT_TIMEOUT_SECONDS: '0' }, 'DATABASE_STATEMENT_TIMEOUT_SECONDS'],
     [{ DATABASE_CONNECT_TIMEOUT_SECONDS: 'never' }, 'DATABASE_CONNECT_TIMEOUT_SECONDS'],
     [{ REDIS_URL: 'cache:6379' }, 'REDIS_URL'],
+    [{ GAME_KEY_ENCRYPTION_KEY: 'k'.repeat(31) }, 'GAME_KEY_ENCRYPTION_KEY must be at least 32'],
+    [{ GAME_EVENTS_PER_MINUTE: '0' }, 'GAME_EVENTS_PER_MINUTE'],
+    [{ GAME_EVENTS_PER_MINUTE: '1.5' }, 'GAME_EVENTS_PER_MINUTE'],
   ])('refuses %j, naming the setting', (env, name) => {
     expect(() => loadSettings(env)).toThrow(name);
   });

@@ -10,6 +10,7 @@ import { ApiError } from '../src/errors';
 import type { Services } from '../src/services';
 import { type SignInProviders, UNAVAILABLE_PROVIDERS } from '../src/services/signInProviders';
 import {
+  DEFAULT_GAME_EVENTS_PER_MINUTE,
   DEFAULT_REQUEST_TIMEOUT_SECONDS,
   DEFAULT_SESSION_DAYS,
   DEFAULT_SHUTDOWN_SECONDS,
@@ -20,6 +21,7 @@ import { freshDatabaseUrl } from './testStore';
 
 export const ADMIN_KEY = 'test-admin-key-0123456789';
 export const DEMO_PASSWORD = 'correct horse battery';
+export const GAME_KEY_ENCRYPTION_KEY = 'test-game-key-encryption-key-0123456789';
 
 export const STAND_IN_PROVIDERS: SignInProviders = {
   ...UNAVAILABLE_PROVIDERS,
@@ -94,6 +96,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     oauthStandIn: false,
     demoPassword: DEMO_PASSWORD,
     adminKey: ADMIN_KEY,
+    gameKeyEncryptionKey: GAME_KEY_ENCRYPTION_KEY,
+    gameEventsPerMinute: DEFAULT_GAME_EVENTS_PER_MINUTE,
     sessionLifetimeMs: DEFAULT_SESSION_DAYS * 24 * 60 * 60 * 1000,
     requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000,
     shutdownDeadlineMs: DEFAULT_SHUTDOWN_SECONDS * 1000,

@@ -116,6 +116,42 @@ export interface ServerStartsTable {
   started_at: number;
 }
 
+export interface GameKeysTable {
+  id: string;
+  game_id: string;
+  /** 1 or 2: a game has at most one live key per slot. */
+  slot: number;
+  /** The secret, encrypted (see sealedSecrets). */
+  sealed_secret: string;
+  created_at: number;
+  revoked_at: number | null;
+}
+
+/** A reported event with the answer it got, kept so that a repeat gets the same one. */
+export interface ProgressEventsTable {
+  game_id: string;
+  event_id: string;
+  user_id: number;
+  level: number;
+  reached_at: number;
+  key_id: string;
+  answer_level: number;
+  answer_claimable: number;
+  created_at: number;
+}
+
+export interface ProgressJournalTable {
+  id: Generated<number>;
+  user_id: number;
+  game_id: string;
+  old_level: number;
+  new_level: number;
+  source: 'game' | 'operator';
+  key_id: string | null;
+  event_id: string | null;
+  created_at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -131,6 +167,9 @@ export interface Schema {
   identity_records: IdentityRecordsTable;
   identity_claims: IdentityClaimsTable;
   server_starts: ServerStartsTable;
+  game_keys: GameKeysTable;
+  progress_events: ProgressEventsTable;
+  progress_journal: ProgressJournalTable;
 }
 
 /** The database, or a transaction on it: every query helper takes either. */

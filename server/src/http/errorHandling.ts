@@ -135,11 +135,15 @@ export function frameworkErrors(
   reply: FastifyReply,
 ): void {
   const status = error.statusCode !== undefined && error.statusCode < 500 ? error.statusCode : 400;
-  if (!isAdminUrl(request.url)) reply.header('access-control-allow-origin', '*');
+  if (!isServerToServerUrl(request.url)) reply.header('access-control-allow-origin', '*');
   reply.status(status).send({ error: STATUS_MESSAGES[status] ?? STATUS_MESSAGES[400] });
 }
 
 export const isAdminUrl = (url: string) => url === '/admin' || url.startsWith('/admin/');
+
+/** The admin API and the games' API, which answer no web page. */
+const isServerToServerUrl = (url: string) =>
+  isAdminUrl(url) || url === '/games' || url.startsWith('/games/');
 
 /**
  * An OPTIONS request that is no CORS preflight (no Origin, or no requested method): a

@@ -1,5 +1,5 @@
-// The operators' API under /admin, behind the admin key: users, levels reported by the
-// games, support answers, payout decisions, bans, the announced app version and the
+// The operators' API under /admin, behind the admin key: users, their levels and the
+// journal of level changes, the games' signing keys, support answers, payout decisions, bans, the announced app version and the
 // service-login password. The admin CLI is its client.
 import { Type } from '@sinclair/typebox';
 
@@ -20,6 +20,7 @@ import { appId, idParams, integer, multilineText, oneOf, text } from '../http/sc
 import { toRubles } from '../money';
 import type { Services } from '../services';
 import { DEMO_PROVIDER } from '../services/demoLogin';
+import { GAME_KEY_ID_PATTERN } from '../services/gameKeys';
 import { MAX_LEVEL } from '../services/progress';
 import { MAX_MESSAGE_LENGTH } from '../services/support';
 
@@ -94,13 +95,62 @@ const signOutSchema = {
   params: idParams,
   response: { 200: Type.Object({ ok, ended: Type.Integer() }) },
 };
+const gameKeyFields = {
+  id: Type.String(),
+  game: Type.String(),
+  createdAt: Type.Integer(),
+};
+const createKeySchema = {
+  body: Type.Object({ game: text(64, 1) }),
+  response: { 200: Type.Object({ ...gameKeyFields, secret: Type.String() }) },
+};
+const listKeysSchema = {
+  response: {
+    200: Type.Array(
+      Type.Object({
+        ...gameKeyFields,
+        revokedAt: Type.Union([Type.Integer(), Type.Null()]),
+        lastUsedAt: Type.Union([Type.Integer(), Type.Null()]),
+      }),
+    ),
+  },
+};
+const revokeKeySchema = {
+  params: Type.Object({ id: Type.String({ pattern: GAME_KEY_ID_PATTERN }) }),
+  response: { 200: Type.Object({ ok, id: Type.String(), revokedAt: Type.Integer() }) },
+};
+const journalSchema = {
+  params: idParams,
+  response: {
+    200: Type.Array(
+      Type.Object({
+        game: Type.String(),
+        from: Type.Integer(),
+        to: Type.Integer(),
+        source: oneOf(['game', 'operator'] as const),
+        keyId: Type.Union([Type.String(), Type.Null()]),
+        eventId: Type.Union([Type.String(), Type.Null()]),
+        at: Type.Integer(),
+      }),
+    ),
+  },
+};
 const passwordSchema = {
   response: { 200: Type.Object({ ok, login: Type.String(), password: Type.String() }) },
 };
 
 export function adminRoutes(admin: ApiServer, services: Services): void {
-  const { accounts, sessions, progress, support, payouts, appVersions, demoLogin, adminKey } =
-    services;
+  const {
+    accounts,
+    sessions,
+    progress,
+    gameKeys,
+    support,
+    payouts,
+    appVersions,
+    demoLogin,
+    adminKey,
+  } = services;
 
   // No CORS here: the admin API answers the CLI, and no web page may call it. Whatever
   // no route below takes (a preflight, a mistyped path) ends in this scope's catch-all,
@@ -151,6 +201,22 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     await progress.setLevel(user.id, request.body.gameId, request.body.level);
     return { ok: true as const, gameLevels: await progress.levels(user.id) };
   });
+
+  admin.get('/users/:id/progress', { schema: journalSchema }, async (request) =>
+    progress.journal((await userOf(request.params.id)).id),
+  );
+
+  // The secret is in this answer only: it is stored sealed and never shown again.
+  admin.post('/game-keys', { schema: createKeySchema }, async (request) =>
+    gameKeys.create(request.body.game),
+  );
+
+  admin.get('/game-keys', { schema: listKeysSchema }, () => gameKeys.list());
+
+  admin.post('/game-keys/:id/revoke', { schema: revokeKeySchema }, async (request) => ({
+    ok: true as const,
+    ...(await gameKeys.revoke(request.params.id)),
+  }));
 
   admin.get('/users/:id/messages', { schema: conversationSchema }, async (request) =>
     support.conversation((await userOf(request.params.id)).id, false),

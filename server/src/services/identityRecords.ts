@@ -16,6 +16,8 @@ export interface IdentityRecords {
   formerBan(trx: Db, provider: string, subject: string): Promise<string | undefined>;
   /** A level of a game already paid out to one of the user's identities before. */
   claimedBefore(trx: Db, userId: number, gameId: string, level: number): Promise<boolean>;
+  /** The levels of a game already paid out to one of the user's identities before. */
+  levelsClaimedBefore(trx: Db, userId: number, gameId: string): Promise<Set<number>>;
 }
 
 export async function createIdentityRecords(secrets: SecretStore): Promise<IdentityRecords> {
@@ -33,6 +35,9 @@ export async function createIdentityRecords(secrets: SecretStore): Promise<Ident
       .select(['provider', 'subject'])
       .where('user_id', '=', userId)
       .execute();
+
+  const digestsOf = async (trx: Db, userId: number) =>
+    (await identitiesOf(trx, userId)).map(({ provider, subject }) => digestOf(provider, subject));
 
   return {
     async keep(trx, userId) {
@@ -73,9 +78,7 @@ export async function createIdentityRecords(secrets: SecretStore): Promise<Ident
       return record?.banned ? record.ban_reason : undefined;
     },
     async claimedBefore(trx, userId, gameId, level) {
-      const digests = (await identitiesOf(trx, userId)).map(({ provider, subject }) =>
-        digestOf(provider, subject),
-      );
+      const digests = await digestsOf(trx, userId);
       if (digests.length === 0) return false;
       const found = await trx
         .selectFrom('identity_claims')
@@ -85,6 +88,17 @@ export async function createIdentityRecords(secrets: SecretStore): Promise<Ident
         .where('level', '=', level)
         .executeTakeFirst();
       return found !== undefined;
+    },
+    async levelsClaimedBefore(trx, userId, gameId) {
+      const digests = await digestsOf(trx, userId);
+      if (digests.length === 0) return new Set();
+      const rows = await trx
+        .selectFrom('identity_claims')
+        .select('level')
+        .where('digest', 'in', digests)
+        .where('game_id', '=', gameId)
+        .execute();
+      return new Set(rows.map((row) => row.level));
     },
   };
 }

@@ -9,9 +9,11 @@ import { type AdminKey, createAdminKey } from './adminKey';
 import { type AppVersions, createAppVersions } from './appVersion';
 import { type Claims, createClaims } from './claims';
 import { createDemoLogin, DEMO_PROVIDER, type DemoLogin } from './demoLogin';
+import { createGameKeys, type GameKeys } from './gameKeys';
 import { createIdentityRecords } from './identityRecords';
 import { createPayouts, type Payouts } from './payouts';
 import { createProgress, type Progress } from './progress';
+import { createProgressReports, type ProgressReports } from './progressReports';
 import { createPushTokens, type PushTokens } from './push';
 import { createReferral, type Referral } from './referral';
 import { createSecretStore } from './serverSecrets';
@@ -25,6 +27,8 @@ export interface Services {
   answers: AnswerCache;
   sessions: Sessions;
   progress: Progress;
+  progressReports: ProgressReports;
+  gameKeys: GameKeys;
   claims: Claims;
   payouts: Payouts;
   referral: Referral;
@@ -58,6 +62,8 @@ export async function createServices(
     answers: createAnswerCache(store),
     sessions,
     progress,
+    progressReports: createProgressReports(db, config, progress, records),
+    gameKeys: await createGameKeys(db, config, settings.gameKeyEncryptionKey),
     claims: createClaims(db, config, progress, referral, records),
     payouts: createPayouts(store, config.withdraw),
     referral,

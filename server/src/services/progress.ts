@@ -1,5 +1,7 @@
-// A user's level in each game (reported by the games, here through the admin API)
-// and the ladder levels already paid out.
+// A user's level in each game (reported by the games' servers, or set by an operator)
+// and the ladder levels already paid out. Every change of a level is journaled.
+import { sql } from 'kysely';
+
 import type { GameConfig } from '../config/gameConfig';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
@@ -7,6 +9,65 @@ import { ApiError } from '../errors';
 /** The level of a user the games have not reported on yet. */
 export const START_LEVEL = 1;
 export const MAX_LEVEL = 1_000_000;
+/** The journal as shown: its most recent entries. */
+export const JOURNAL_LENGTH = 500;
+
+/** Who changed a level: a game's server with one of its keys, or an operator. */
+export type LevelOrigin =
+  { source: 'game'; keyId: string; eventId: string } | { source: 'operator' };
+
+export interface JournalEntry {
+  game: string;
+  from: number;
+  to: number;
+  source: 'game' | 'operator';
+  keyId: string | null;
+  eventId: string | null;
+  at: number;
+}
+
+/**
+ * Locks the account's row for the rest of the transaction, so that changes of one user's
+ * levels follow one another on PostgreSQL too and each journal entry names the level it
+ * replaced. False when there is no such account.
+ */
+export async function lockUser(trx: Db, userId: number): Promise<boolean> {
+  const locked = await sql`UPDATE users SET name = name WHERE id = ${userId}`.execute(trx);
+  return Boolean(locked.numAffectedRows);
+}
+
+/**
+ * Sets the level inside the caller's transaction, which holds the user's lock, and
+ * journals the change; a level equal to the stored one changes nothing.
+ */
+export async function changeLevel(
+  trx: Db,
+  userId: number,
+  gameId: string,
+  oldLevel: number,
+  level: number,
+  origin: LevelOrigin,
+): Promise<void> {
+  if (level === oldLevel) return;
+  await trx
+    .insertInto('game_levels')
+    .values({ user_id: userId, game_id: gameId, level })
+    .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ level }))
+    .execute();
+  await trx
+    .insertInto('progress_journal')
+    .values({
+      user_id: userId,
+      game_id: gameId,
+      old_level: oldLevel,
+      new_level: level,
+      source: origin.source,
+      key_id: origin.source === 'game' ? origin.keyId : null,
+      event_id: origin.source === 'game' ? origin.eventId : null,
+      created_at: Date.now(),
+    })
+    .execute();
+}
 
 export interface Progress {
   /** The level, read with `db` (a transaction's, where there is one). */
@@ -15,23 +76,28 @@ export interface Progress {
   levels(userId: number): Promise<Record<string, number>>;
   /** Claimed levels per game with a reward ladder, ascending. */
   claimedByGame(userId: number, db?: Db): Promise<Record<string, number[]>>;
+  /** An operator's correction: any level, lower ones too. */
   setLevel(userId: number, gameId: string, level: number): Promise<void>;
+  /** The changes of the user's levels, newest first. */
+  journal(userId: number): Promise<JournalEntry[]>;
 }
 
 export function createProgress(db: Db, config: GameConfig): Progress {
   const rewardGames = config.games.filter((game) => game.ladder.length > 0).map((game) => game.id);
   const knownGames = new Set(config.games.map((game) => game.id));
 
+  const levelOf = async (userId: number, gameId: string, q: Db = db) => {
+    const row = await q
+      .selectFrom('game_levels')
+      .select('level')
+      .where('user_id', '=', userId)
+      .where('game_id', '=', gameId)
+      .executeTakeFirst();
+    return row?.level ?? START_LEVEL;
+  };
+
   return {
-    async levelOf(userId, gameId, q = db) {
-      const row = await q
-        .selectFrom('game_levels')
-        .select('level')
-        .where('user_id', '=', userId)
-        .where('game_id', '=', gameId)
-        .executeTakeFirst();
-      return row?.level ?? START_LEVEL;
-    },
+    levelOf,
     async levels(userId) {
       const result: Record<string, number> = {};
       for (const id of rewardGames) result[id] = START_LEVEL;
@@ -60,11 +126,29 @@ export function createProgress(db: Db, config: GameConfig): Progress {
     },
     async setLevel(userId, gameId, level) {
       if (!knownGames.has(gameId)) throw new ApiError(404, 'Игра не найдена');
-      await db
-        .insertInto('game_levels')
-        .values({ user_id: userId, game_id: gameId, level })
-        .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ level }))
+      await db.transaction().execute(async (trx) => {
+        if (!(await lockUser(trx, userId))) throw new ApiError(404, 'Пользователь не найден');
+        const oldLevel = await levelOf(userId, gameId, trx);
+        await changeLevel(trx, userId, gameId, oldLevel, level, { source: 'operator' });
+      });
+    },
+    async journal(userId) {
+      const rows = await db
+        .selectFrom('progress_journal')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(JOURNAL_LENGTH)
         .execute();
+      return rows.map((row) => ({
+        game: row.game_id,
+        from: row.old_level,
+        to: row.new_level,
+        source: row.source,
+        keyId: row.key_id,
+        eventId: row.event_id,
+        at: row.created_at,
+      }));
     },
   };
 }

@@ -4,6 +4,7 @@ import { oneAccountPerDevice, oneAccountPerDevicePostgres } from './003_one_acco
 import { keptAfterDeletion, keptAfterDeletionPostgres } from './004_kept_after_deletion';
 import { sessionUse, sessionUsePostgres } from './005_session_use';
 import { startProbe, startProbePostgres } from './006_start_probe';
+import { gameProgress, gameProgressPostgres } from './007_game_progress';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -19,4 +20,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: keptAfterDeletion, postgres: keptAfterDeletionPostgres },
   { sqlite: sessionUse, postgres: sessionUsePostgres },
   { sqlite: startProbe, postgres: startProbePostgres },
+  { sqlite: gameProgress, postgres: gameProgressPostgres },
 ];
