@@ -7,6 +7,11 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
 
   users                                      list users
   set-level <userId> <gameId> <level>        set a user's level in a game
+  progress <userId>                          the journal of the user's level changes
+  game-key create <gameId>                   make a signing key for a game's server
+                                             (prints its secret once; two live per game)
+  game-key list                              list the games' keys
+  game-key revoke <keyId>                    revoke a key: its events are refused
   messages <userId>                          show a user's support conversation
   reply <userId> <text>                      answer a user's support conversation
   payouts [pending|paid|rejected]            list payout requests, newest first
@@ -18,6 +23,7 @@ const USAGE = `Usage: npm run admin -- <command> [arguments]
                                              announce the newest build (mandatory: yes|no)
   reset-demo-password                        make a new service-login password
 
+Options: --json prints the server's answer as JSON.
 Settings: ADMIN_URL (default http://127.0.0.1:3001), ADMIN_KEY (required).`;
 
 class UsageError extends Error {}
@@ -46,6 +52,17 @@ function whole(value: string): number {
   return Number(value);
 }
 
+function gameKeyCall([action, value]: string[]): Call {
+  if (action === 'list') return { method: 'GET', path: '/admin/game-keys' };
+  if (action === 'create' && value) {
+    return { method: 'POST', path: '/admin/game-keys', body: { game: value } };
+  }
+  if (action === 'revoke' && value) {
+    return { method: 'POST', path: `/admin/game-keys/${encodeURIComponent(value)}/revoke` };
+  }
+  throw new UsageError();
+}
+
 /** The API call of a command line, or a UsageError. */
 export function callFor(command: string | undefined, args: string[]): Call {
   switch (command) {
@@ -59,6 +76,10 @@ export function callFor(command: string | undefined, args: string[]): Call {
         body: { gameId, level: whole(level) },
       };
     }
+    case 'progress':
+      return { method: 'GET', path: `/admin/users/${whole(needArgs(args, 1)[0])}/progress` };
+    case 'game-key':
+      return gameKeyCall(args);
     case 'messages':
       return { method: 'GET', path: `/admin/users/${whole(needArgs(args, 1)[0])}/messages` };
     case 'reply': {
@@ -159,8 +180,56 @@ function printMessages(answer: Json): void {
   }
 }
 
-function print(command: string, answer: unknown): void {
+const when = (epochMs: unknown) => `${formatMoscowTime(Number(epochMs))} MSK`;
+
+function printJournal(entries: Json[]): void {
+  if (entries.length === 0) console.log('No level changes.');
+  for (const entry of entries) {
+    const by =
+      entry.source === 'operator'
+        ? 'operator'
+        : `game key ${escapeControls(entry.keyId)}, event ${escapeControls(entry.eventId)}`;
+    console.log(
+      `${when(entry.at)}  ${escapeControls(entry.game)}  ${entry.from} → ${entry.to}  by ${by}`,
+    );
+  }
+}
+
+function printGameKeys(keys: Json[]): void {
+  if (keys.length === 0) console.log('No game keys yet.');
+  for (const key of keys) {
+    const state = key.revokedAt === null ? 'live   ' : `revoked ${when(key.revokedAt)}`;
+    const used = key.lastUsedAt === null ? 'never used' : `last used ${when(key.lastUsedAt)}`;
+    console.log(
+      `${escapeControls(key.id)}  ${escapeControls(key.game)}  ${state}  made ${when(key.createdAt)}  ${used}`,
+    );
+  }
+}
+
+function printGameKey(action: string, answer: Json): void {
+  if (action === 'create') {
+    console.log(
+      `Key ${escapeControls(answer.id)} for ${escapeControls(answer.game)}\n` +
+        `Secret: ${escapeControls(answer.secret)}\n` +
+        '(shown only now: the server keeps it encrypted and never shows it again)',
+    );
+  } else if (action === 'revoke') {
+    console.log(`Key ${escapeControls(answer.id)} revoked: its events are refused from now on.`);
+  } else printGameKeys(answer as unknown as Json[]);
+}
+
+/** --json: the answer as the server gave it; a new key as its id and secret only. */
+function printJson(command: string, args: string[], answer: unknown): void {
+  if (command === 'game-key' && args[0] === 'create') {
+    const { id, secret } = answer as Json;
+    console.log(terminalJson({ id, secret }));
+  } else console.log(terminalJson(answer));
+}
+
+function print(command: string, args: string[], answer: unknown): void {
   if (command === 'users') printUsers(answer as Json[]);
+  else if (command === 'progress') printJournal(answer as Json[]);
+  else if (command === 'game-key') printGameKey(args[0], answer as Json);
   else if (command === 'payouts') printPayouts(answer as Json[]);
   else if (command === 'messages') printMessages(answer as Json);
   else if (command === 'sign-out') {
@@ -174,7 +243,8 @@ function print(command: string, answer: unknown): void {
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [command, ...args] = argv;
+  const json = argv.includes('--json');
+  const [command, ...args] = argv.filter((arg) => arg !== '--json');
   let call: Call;
   try {
     call = callFor(command, args);
@@ -210,7 +280,8 @@ async function main(argv: string[]): Promise<number> {
     console.error(`Refused (${response.status}): ${escapeControls(message)}`);
     return 1;
   }
-  print(command as string, answer);
+  if (json) printJson(command as string, args, answer);
+  else print(command as string, args, answer);
   return 0;
 }
 

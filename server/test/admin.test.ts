@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { event, sendEvent } from './gameEvents';
 import { ADMIN_KEY, isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
 
 const run = promisify(execFile);
@@ -82,6 +83,35 @@ describe('admin CLI', () => {
     expect(stdout).toContain('BANNED: Подозрение на накрутку');
     expect((await cli(['sign-out', id])).stdout).toContain('Sessions ended: 1.');
     expect((await server.request('GET', '/api/user/me', { token })).status).toBe(401);
+  }, 30_000);
+
+  it('makes, lists and revokes game keys, and shows the journal of level changes', async () => {
+    const token = await server.signIn('anna');
+    const id = String(await userIdOf(server, token));
+    const made = JSON.parse((await cli(['game-key', 'create', 'orbitmine', '--json'])).stdout);
+    expect(Object.keys(made).sort()).toEqual(['id', 'secret']);
+    const plain = (await cli(['game-key', 'create', 'orbitmine'])).stdout;
+    expect(plain).toMatch(/^Key gk_[0-9a-f]{16} for orbitmine\nSecret: [0-9a-f]{64}\n/);
+    await expect(cli(['game-key', 'create', 'orbitmine'])).rejects.toMatchObject({
+      stderr: expect.stringContaining('Refused (409)'),
+    });
+    expect((await sendEvent(server, made, event('anna', 'orbitmine', 4))).status).toBe(200);
+    await cli(['set-level', id, 'orbitmine', '2']);
+
+    const journal = (await cli(['progress', id])).stdout.trim().split('\n');
+    expect(journal).toEqual([
+      expect.stringMatching(/MSK {2}orbitmine {2}4 → 2 {2}by operator$/),
+      expect.stringMatching(
+        new RegExp(`MSK {2}orbitmine {2}1 → 4 {2}by game key ${made.id}, event e-`),
+      ),
+    ]);
+    expect(JSON.parse((await cli(['progress', id, '--json'])).stdout)).toHaveLength(2);
+
+    expect((await cli(['game-key', 'revoke', made.id])).stdout).toContain(`Key ${made.id} revoked`);
+    const listed = (await cli(['game-key', 'list'])).stdout;
+    expect(listed).toMatch(new RegExp(`${made.id} {2}orbitmine {2}revoked .* last used `));
+    expect(listed).not.toContain(made.secret);
+    expect((await cli(['game-key', 'list', '--json'])).stdout).not.toContain(made.secret);
   }, 30_000);
 
   it('prints the usage for an unknown command and refuses a wrong key', async () => {
