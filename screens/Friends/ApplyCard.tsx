@@ -3,7 +3,6 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { BrandButton } from '../../components';
 import { C, FONT, RADIUS, SPACE } from '../../theme';
 import { friendsStyles } from './friendsStyles';
-import { CODE_LENGTH } from './referralTexts';
 import type { ApplyMessage } from './useReferral';
 
 export interface ApplyCardProps {
@@ -26,7 +25,6 @@ export function ApplyCard({ value, onChange, onApply, applying, message }: Apply
           onChangeText={onChange}
           placeholder="КОД"
           placeholderTextColor={C.textMute}
-          maxLength={CODE_LENGTH}
           autoCapitalize="characters"
           autoCorrect={false}
           accessibilityLabel="Код пригласившего"

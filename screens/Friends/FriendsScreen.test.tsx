@@ -123,17 +123,51 @@ describe('FriendsScreen loads', () => {
     expect(screen.queryByPlaceholderText('КОД')).toBeNull();
   });
 
+  const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+
   it.each<[string, FakeAnswer]>([
     ['turned off', { json: { enabled: false, code: 'QWE123' } }],
+    ['an answer without enabled', { json: { code: 'QWE123' } }],
+  ])('shows the program as switched off when the backend says so: %s', async (_name, answer) => {
+    await showFriends([answer, { json: INFO }]);
+    expect(screen.getByText('Программа приглашений отключена')).toBeOnTheScreen();
+    expect(screen.getByText('Загляни позже — мы её ещё настраиваем.')).toBeOnTheScreen();
+    // The off view can be pulled: once the program is on, the page shows.
+    pull();
+    await advanceTime(0);
+    expect(screen.getByText('12.50 ₽')).toBeOnTheScreen();
+  });
+
+  it.each<[string, FakeAnswer]>([
     ['an error answer', { json: { ...INFO, error: 'Нет' } }],
     ['no connection', { lost: true }],
     ['a body that is not JSON', { body: '<html>' }],
+    ['a 500 with JSON but no error', { status: 500, json: { code: 'QWE123' } }],
     ['a 401', { status: 401, body: '' }],
-  ])('shows the program as switched off for %s, with no pull to retry', async (_name, answer) => {
-    await showFriends(answer);
-    expect(screen.getByText('Программа приглашений отключена')).toBeOnTheScreen();
-    expect(screen.getByText('Загляни позже — мы её ещё настраиваем.')).toBeOnTheScreen();
-    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+  ])(
+    'a first load with %s does not call the program off and can be pulled again',
+    async (_name, answer) => {
+      await showFriends([answer, { json: INFO }]);
+      expect(screen.queryByText('Программа приглашений отключена')).toBeNull();
+      expect(screen.getByText('Не удалось загрузить приглашения')).toBeOnTheScreen();
+      expect(screen.getByText('Потяни вниз, чтобы попробовать ещё раз.')).toBeOnTheScreen();
+      pull();
+      await advanceTime(0);
+      expect(screen.getByText('12.50 ₽')).toBeOnTheScreen();
+    },
+  );
+
+  it.each<[string, FakeAnswer]>([
+    ['a 500 with JSON but no error', { status: 500, json: { message: 'Internal Server Error' } }],
+    ['a 502 HTML page', { status: 502, body: '<html>' }],
+    ['a Wi-Fi login page', { body: '<html>Вход в сеть</html>' }],
+    ['no connection', { lost: true }],
+  ])('keeps the last good page when a reload meets %s', async (_name, answer) => {
+    await showFriends([{ json: INFO }, answer]);
+    pull();
+    await advanceTime(0);
+    expect(screen.getByText('12.50 ₽')).toBeOnTheScreen();
+    expect(screen.queryByText('Программа приглашений отключена')).toBeNull();
   });
 
   it('ends the session on a 401 and keeps what it showed', async () => {
@@ -150,7 +184,6 @@ describe('FriendsScreen loads', () => {
       { json: { ...INFO, earned: 20 }, delay: 200 },
       { json: { error: 'Сбой' } },
     ]);
-    const pull = () => act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     pull();
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
     expect(screen.getByText('12.50 ₽')).toBeOnTheScreen();
@@ -186,11 +219,25 @@ describe('FriendsScreen shares', () => {
 describe('FriendsScreen applies a code', () => {
   const APPLIED = { ...INFO, referredBy: 'Борис', inviterName: 'Борис' };
 
-  it('turns what is typed into capitals', async () => {
+  it.each([
+    ['capitals', 'ab12cd', 'AB12CD'],
+    ['six characters at most', 'ab12cd7', 'AB12CD'],
+    // Trimmed before the limit: a code pasted with a space in front keeps its last letter.
+    ['a paste with a space in front', ' 9rqdm9', '9RQDM9'],
+    ['a paste with spaces around', '  9rqdm9  ', '9RQDM9'],
+  ])('keeps %s of what is typed', async (_name, typed, kept) => {
     await showFriends();
-    fireEvent.changeText(field(), 'ab12cd');
-    expect(field().props.value).toBe('AB12CD');
-    expect(field().props).toMatchObject({ maxLength: 6, autoCapitalize: 'characters' });
+    fireEvent.changeText(field(), typed);
+    expect(field().props.value).toBe(kept);
+    expect(field().props).toMatchObject({ autoCapitalize: 'characters' });
+  });
+
+  it('applies a code pasted with a space in front', async () => {
+    await showFriends();
+    backend.on('POST', APPLY, { json: { ...INFO, inviterName: 'Борис' } });
+    await apply(' 9rqdm9');
+    expect(backend.requestsTo('POST', APPLY)[0].body).toEqual({ code: '9RQDM9' });
+    expect(screen.queryByText('Код состоит из шести символов')).toBeNull();
   });
 
   it('sends the trimmed capitals and shows the inviter card after success', async () => {
@@ -231,6 +278,7 @@ describe('FriendsScreen applies a code', () => {
     ['a refusal without error', { status: 500, body: '<html>' }, 'Не удалось применить код'],
     ['a 401', { status: 401, json: {} }, 'Не удалось применить код'],
     ['no connection', { lost: true }, 'Нет связи с сервером'],
+    ['a Wi-Fi login page', { body: '<html>Вход в сеть</html>' }, 'Не удалось применить код'],
   ])('on %s shows the message in red and keeps the code', async (_name, answer, message) => {
     await showFriends();
     backend.on('POST', APPLY, answer);

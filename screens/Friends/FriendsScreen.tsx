@@ -1,7 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactElement } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
+  type RefreshControlProps,
   ScrollView,
   StyleSheet,
   Text,
@@ -30,12 +32,33 @@ export function FriendsScreen() {
       </View>
     );
   }
-  if (!info?.enabled) {
+  // The shown content stays while a reload runs, so the indicator is not held.
+  const refreshControl = (
+    <RefreshControl
+      refreshing={false}
+      onRefresh={referral.reload}
+      tintColor={C.brand}
+      colors={[C.brand]}
+      progressBackgroundColor={C.card}
+    />
+  );
+  if (!info) {
+    // No answer of ours yet: the program's state is not known, so it is not called off.
     return (
-      <View style={[styles.centre, styles.disabled]}>
-        <Text style={styles.disabledTitle}>Программа приглашений отключена</Text>
-        <Text style={styles.disabledText}>Загляни позже — мы её ещё настраиваем.</Text>
-      </View>
+      <Notice
+        title="Не удалось загрузить приглашения"
+        text="Потяни вниз, чтобы попробовать ещё раз."
+        refreshControl={refreshControl}
+      />
+    );
+  }
+  if (!info.enabled) {
+    return (
+      <Notice
+        title="Программа приглашений отключена"
+        text="Загляни позже — мы её ещё настраиваем."
+        refreshControl={refreshControl}
+      />
     );
   }
   // The outcome of the share sheet, and any failure of it, changes nothing.
@@ -45,16 +68,7 @@ export function FriendsScreen() {
     <ScrollView
       style={styles.fill}
       contentContainerStyle={styles.page}
-      refreshControl={
-        // The shown content stays while a reload runs, so the indicator is not held.
-        <RefreshControl
-          refreshing={false}
-          onRefresh={referral.reload}
-          tintColor={C.brand}
-          colors={[C.brand]}
-          progressBackgroundColor={C.card}
-        />
-      }
+      refreshControl={refreshControl}
     >
       <Hero info={info} />
       <CodeCard code={info.code ?? ''} minLevel={minLevel} onShare={share} />
@@ -81,6 +95,28 @@ export function FriendsScreen() {
   );
 }
 
+/** A centred title and line that can be pulled down to load again. */
+function Notice({
+  title,
+  text,
+  refreshControl,
+}: {
+  title: string;
+  text: string;
+  refreshControl: ReactElement<RefreshControlProps>;
+}) {
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.centre, styles.disabled]}
+      refreshControl={refreshControl}
+    >
+      <Text style={styles.disabledTitle}>{title}</Text>
+      <Text style={styles.disabledText}>{text}</Text>
+    </ScrollView>
+  );
+}
+
 function Hero({ info }: { info: ReferralInfo }) {
   return (
     <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.hero}>
@@ -101,7 +137,7 @@ function listOf(value: unknown): InvitedFriend[] {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
-  centre: { flex: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
+  centre: { flexGrow: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
   disabled: { paddingHorizontal: SPACE[8], gap: SPACE[2] },
   disabledTitle: { color: C.text, fontSize: FONT.title, fontWeight: '800', textAlign: 'center' },
   disabledText: { color: C.textDim, fontSize: FONT.small, textAlign: 'center' },

@@ -24,6 +24,14 @@ export function shareMessage(info: Pick<ReferralInfo, 'shareText' | 'code'>): st
 }
 
 /** The code as it is sent: trimmed and in upper case; undefined unless six characters. */
+/**
+ * What the code field keeps of a change: trimmed first and then cut to the code's
+ * length, so a code pasted with a space in front keeps its last character.
+ */
+export function codeFieldText(text: string): string {
+  return [...text.trim().toUpperCase()].slice(0, CODE_LENGTH).join('');
+}
+
 export function codeToApply(input: string): string | undefined {
   const code = input.trim().toUpperCase();
   return [...code].length === CODE_LENGTH ? code : undefined;

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { isSet, readText } from '../../api/read';
 import { fetchReferral, postReferralApply } from '../../api/referral';
 import type { ReferralInfo } from '../../api/types';
-import { codeToApply } from './referralTexts';
+import { codeFieldText, codeToApply } from './referralTexts';
 
 const APPLY_REFUSED = 'Не удалось применить код';
 
@@ -60,7 +60,7 @@ export function useReferral(): Referral {
     };
   }, [reload]);
 
-  const setCodeInput = useCallback((text: string) => setCodeText(text.toUpperCase()), []);
+  const setCodeInput = useCallback((text: string) => setCodeText(codeFieldText(text)), []);
 
   const apply = useCallback(() => {
     if (applyingNow.current) return;
