@@ -167,6 +167,17 @@ describe('WithdrawScreen: the form', () => {
     expect(phoneField().props).toMatchObject({ keyboardType: 'phone-pad', maxLength: 16 });
   });
 
+  it('reads a leading 8 typed into a field cleared to "+7" as the trunk prefix', async () => {
+    await showForm();
+    fireEvent.changeText(phoneField(), '9');
+    fireEvent.changeText(phoneField(), '+7');
+    // Typed key by key, as most people in Russia write a number: 8 999 123-45-67.
+    for (const digit of '89991234567') {
+      fireEvent.changeText(phoneField(), phoneField().props.value + digit);
+    }
+    expect(phoneField().props.value).toBe(PHONE);
+  });
+
   it('"ВСЁ" and the quick amounts with a balance of 120.456', async () => {
     await showForm({ balance: 120.456 });
     fireEvent.press(screen.getByRole('button', { name: 'ВСЁ' }));

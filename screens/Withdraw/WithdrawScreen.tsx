@@ -18,7 +18,7 @@ import { C, FONT, G, GradientButton, RADIUS, SPACE } from '../../theme';
 import { wholeBalanceText } from './amount';
 import { BalanceCard } from './BalanceCard';
 import { BankGrid } from './BankGrid';
-import { formatPhone } from './formatPhone';
+import { nextPhoneText } from './formatPhone';
 import { PayoutsOff } from './PayoutsOff';
 import { QuickAmounts } from './QuickAmounts';
 import { bankById, SBP_BANKS } from './sbpBanks';
@@ -94,7 +94,7 @@ export function WithdrawScreen() {
           keyboardType="phone-pad"
           maxLength={16}
           value={phoneText}
-          onChangeText={(text) => setPhoneText(formatPhone(text))}
+          onChangeText={(text) => setPhoneText((previous) => nextPhoneText(previous, text))}
         />
         {form.phoneError ? <Text style={styles.error}>{form.phoneError}</Text> : null}
 

@@ -1,4 +1,4 @@
-import { formatPhone, isPhoneComplete, phoneDigits } from './formatPhone';
+import { formatPhone, isPhoneComplete, nextPhoneText, phoneDigits } from './formatPhone';
 
 describe('formatPhone', () => {
   it.each([
@@ -49,5 +49,24 @@ describe('phoneDigits and completeness', () => {
   ])('%j has %i digits, complete: %s', (text, digits, complete) => {
     expect(phoneDigits(text)).toBe(digits);
     expect(isPhoneComplete(text)).toBe(complete);
+  });
+});
+
+describe('nextPhoneText', () => {
+  it.each([
+    // The field cleared to "+7", then a number typed the way most people write it.
+    ['+7', '+78', '+7'],
+    ['+7', '+789991234567', '+7 999 123-45-67'],
+    ['+7', '+78 999 123-45-67', '+7 999 123-45-67'],
+    // Other digits after "+7", and an 8 anywhere else, go through formatPhone unchanged.
+    ['+7', '+79', '+7 9'],
+    ['+7 9', '+7 98', '+7 98'],
+    ['', '8', '+7'],
+    ['', '89991234567', '+7 999 123-45-67'],
+    ['+7 999', '+7 9998', '+7 999 8'],
+    // Typed in front of the 7 the rule of formatPhone applies.
+    ['+7', '8+7', '+7 7'],
+  ])('from %j, typing to %j gives %j', (previous, typed, expected) => {
+    expect(nextPhoneText(previous, typed)).toBe(expected);
   });
 });

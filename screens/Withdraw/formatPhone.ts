@@ -21,5 +21,19 @@ export function formatPhone(text: string): string {
   return result;
 }
 
+/**
+ * The phone field's text after a change from `previous` to `typed`. Most people in
+ * Russia start a number with the trunk prefix 8: when the field holds only "+7", a
+ * leading 8 typed (or pasted) after it is that prefix and is dropped, so 8 999 123-45-67
+ * gives +7 999 123-45-67 rather than another person's +7 899 912-34-56.
+ */
+export function nextPhoneText(previous: string, typed: string): string {
+  if (previous === '+7' && typed.startsWith('+7')) {
+    const added = typed.slice(2).replace(/\D/g, '');
+    if (added.startsWith('8')) return formatPhone('+7' + added.slice(1));
+  }
+  return formatPhone(typed);
+}
+
 /** A complete number: eleven digits, the country code 7 included. */
 export const isPhoneComplete = (text: string) => phoneDigits(text) === 11;
