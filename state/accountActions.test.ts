@@ -137,7 +137,9 @@ describe('claim', () => {
       result = await state().claim('orbitmine', 1);
     });
     expect(result).toEqual({ ok: false, error: 'Сессия истекла — войди заново' });
-    expect(state()).toMatchObject({ user: null, balance: 10 });
+    // Signed out: the account's figures are gone with it, the answer's 999 never applied.
+    expect(state()).toMatchObject({ user: null, balance: 0 });
+    expect(await readKeyValue('earn_balance_v1')).toBeNull();
     expect(getSessionToken()).toBeUndefined();
   });
 
@@ -250,7 +252,12 @@ describe('submitWithdrawal', () => {
       { banned: true, banReason: '' },
     ],
     ['no connection', { lost: true }, 'Нет связи с сервером', { banned: false }],
-    ['401', { status: 401, body: '' }, 'Сессия истекла — войди через ВК заново', { user: null }],
+    [
+      '401',
+      { status: 401, body: '' },
+      'Сессия истекла — войди через ВК заново',
+      { user: null, balance: 0 },
+    ],
     ['a 200 HTML page', { body: '<html>Вход в сеть</html>' }, 'Сервер недоступен', {}],
     ['a 200 without a body', { status: 200, body: '' }, 'Сервер недоступен', {}],
     ['a 200 JSON text', { json: 'ok' }, 'Сервер недоступен', {}],
@@ -262,7 +269,7 @@ describe('submitWithdrawal', () => {
       result = await submit(state);
     });
     expect(result).toEqual({ ok: false, error });
-    expect(state()).toMatchObject({ balance: 100, ...fields });
+    expect(state()).toMatchObject({ balance: 100, user: USER, ...fields });
     expect(backend.requests).toHaveLength(1);
   });
 
@@ -295,7 +302,7 @@ describe('submitWithdrawal', () => {
 });
 
 describe('deleteAccount', () => {
-  it('signs out on success, keeping the figures and their keys', async () => {
+  it('signs out on success and forgets the deleted account’s figures and their keys', async () => {
     backend.on('POST', '/api/user/delete', { json: {} });
     const { state } = await signedIn('12');
     let result;
@@ -309,9 +316,10 @@ describe('deleteAccount', () => {
       headers: { authorization: 'Bearer tok', 'content-type': 'application/json' },
       body: undefined,
     });
-    expect(state()).toMatchObject({ user: null, balance: 12, claimed: [1] });
+    expect(state()).toMatchObject({ user: null, balance: 0, claimed: [] });
     expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
-    expect(await readKeyValue('earn_balance_v1')).toBe('12');
+    expect(await readKeyValue('earn_balance_v1')).toBeNull();
+    expect(await readKeyValue('earn_claimed_v1')).toBeNull();
   });
 
   it.each<[string, FakeAnswer, string]>([

@@ -30,3 +30,22 @@ export const INITIAL_FIELDS: Readonly<EarnFields> = Object.freeze({
   withdrawalsLoaded: false,
   withdrawCfg: DEFAULT_WITHDRAW_CFG,
 });
+
+/**
+ * The fields that belong to the account signed in, at their initial values: a sign-out
+ * puts them back, so one account's figures are never shown as another's. The backend's
+ * run-time configuration (games, links, ladder, payout settings) is the same for all.
+ */
+export const SIGNED_OUT_FIELDS: Readonly<Partial<EarnFields>> = Object.freeze({
+  user: null,
+  balance: INITIAL_FIELDS.balance,
+  claimed: INITIAL_FIELDS.claimed,
+  gameLevel: INITIAL_FIELDS.gameLevel,
+  banned: INITIAL_FIELDS.banned,
+  banReason: INITIAL_FIELDS.banReason,
+  supportUnread: INITIAL_FIELDS.supportUnread,
+  gameLevels: INITIAL_FIELDS.gameLevels,
+  claimedByGame: INITIAL_FIELDS.claimedByGame,
+  withdrawals: INITIAL_FIELDS.withdrawals,
+  withdrawalsLoaded: INITIAL_FIELDS.withdrawalsLoaded,
+});

@@ -8,8 +8,8 @@ import type { AppStateEvents } from '../platform/appState.types';
 import { credentialStorage } from '../platform/credentialStorage';
 import { keyValueStorage } from '../platform/keyValueStorage';
 import { createAccountActions } from './accountActions';
-import { type AccountStorage, eraseSignIn } from './accountStorage';
-import { INITIAL_FIELDS } from './defaults';
+import { type AccountStorage, eraseAccount } from './accountStorage';
+import { INITIAL_FIELDS, SIGNED_OUT_FIELDS } from './defaults';
 import { createPushTrigger, type PushRegistrar } from './pushTrigger';
 import { restoreAccount } from './restore';
 import { createSyncCycle } from './syncCycle';
@@ -98,15 +98,17 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
       }
       setSessionToken(token);
     }
-    commit({ user });
+    // A signed-out cycle calls the empty history loaded; this account's is not yet.
+    commit({ user, withdrawalsLoaded: false });
     void refresh();
   }
 
+  /** Forgets the account: its figures in memory at once, then everything saved of it. */
   async function logout(): Promise<void> {
     generation += 1;
-    commit({ user: null, withdrawals: [], banned: false, banReason: '' });
+    commit(SIGNED_OUT_FIELDS);
     setSessionToken(undefined);
-    await eraseSignIn(deps);
+    await eraseAccount(deps);
   }
 
   const actions: EarnActions = {

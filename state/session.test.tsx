@@ -114,30 +114,54 @@ describe('logout', () => {
     await seedSignIn(USER, 'tok');
     await seedKeyValue({ earn_balance_v1: '12', earn_claimed_v1: '[1]', earn_gamelevel_v1: '3' });
     backend.on('GET', '/api/withdrawals', { json: [PAYOUT] });
+    backend.on('GET', '/api/user/me', {
+      json: {
+        banned: true,
+        banReason: 'x',
+        supportUnread: 2,
+        gameLevels: { g: 4 },
+        claimedByGame: { g: [1] },
+      },
+    });
+    backend.on('GET', '/api/config', { json: { games: [{ id: 'g', title: 'G' }] } });
     const rendered = await renderWithStore();
     await act(async () => {});
     expect(rendered.state().withdrawals).toEqual([PAYOUT]);
     return rendered;
   }
 
-  it('clears the sign-in and the history, keeps the figures and their keys', async () => {
+  it('forgets every figure of the account and its saved copy, keeping the configuration', async () => {
     const { state } = await signedInWithFigures();
+    expect(state()).toMatchObject({ balance: 12, supportUnread: 2, banned: true });
     backend.clearRequests();
     await act(() => state().logout());
     expect(state()).toMatchObject({
       user: null,
       userName: '',
       withdrawals: [],
-      balance: 12,
-      claimed: [1],
-      gameLevel: 3,
+      withdrawalsLoaded: false,
+      balance: 0,
+      claimed: [],
+      gameLevel: 1,
+      banned: false,
+      banReason: '',
+      supportUnread: 0,
+      gameLevels: {},
+      claimedByGame: {},
+      // The backend's configuration belongs to no account.
+      games: [{ id: 'g', title: 'G' }],
+      online: true,
     });
     expect(getSessionToken()).toBeUndefined();
-    expect(await readKeyValue('earn_vkuser_v1')).toBeNull();
+    for (const key of [
+      'earn_vkuser_v1',
+      'earn_balance_v1',
+      'earn_claimed_v1',
+      'earn_gamelevel_v1',
+    ]) {
+      expect(await readKeyValue(key)).toBeNull();
+    }
     expect(readCredential('earn_vktoken_v1')).toBeNull();
-    expect(await readKeyValue('earn_balance_v1')).toBe('12');
-    expect(await readKeyValue('earn_claimed_v1')).toBe('[1]');
-    expect(await readKeyValue('earn_gamelevel_v1')).toBe('3');
     expect(backend.requests).toHaveLength(0);
   });
 

@@ -22,7 +22,8 @@ export function createSyncCycle(store: SyncContext): () => Promise<void> {
     // Decided after the configuration request: a sign-out during it skips the rest.
     const { user } = store.getFields();
     if (!user || !isSet(user.vkId)) {
-      store.commit({ withdrawals: [] });
+      // Such an account has no history to load: empty is what it is.
+      store.commit({ withdrawals: [], withdrawalsLoaded: true });
       return;
     }
     const historyStarted = store.session.current();

@@ -52,7 +52,8 @@ async function showHistory(history: unknown[]) {
   backend.on('GET', '/api/user/me', { json: { balance: 0 } });
   await seedSignIn(USER, 'tok');
   const result = await renderApp(<HistoryScreen />);
-  await waitFor(() => expect(result.state().withdrawals).toHaveLength(history.length));
+  await waitFor(() => expect(result.state().withdrawalsLoaded).toBe(true));
+  expect(result.state().withdrawals).toHaveLength(history.length);
   // The list lays out its rows in batches after a change of data; let that settle.
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
   return result;
@@ -149,5 +150,24 @@ describe('HistoryScreen', () => {
     expect(control().props.refreshing).toBe(false);
     expect(backend.requestsTo('GET', '/api/config')).toHaveLength(1);
     expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
+  });
+
+  it('says it is loading, not empty, until the first history answer arrives', async () => {
+    // Started offline: the history answers only once the connection is back.
+    let online = false;
+    backend.on('GET', '/api/config', () => (online ? { json: {} } : { lost: true }));
+    backend.on('GET', '/api/withdrawals', () => (online ? { json: HISTORY } : { lost: true }));
+    backend.on('GET', '/api/user/me', { lost: true });
+    await seedSignIn(USER, 'tok');
+    const { state } = await renderApp(<HistoryScreen />);
+    await act(() => state().refresh());
+    expect(screen.getByText('История заявок загружается…')).toBeOnTheScreen();
+    expect(screen.queryByText('Заявок пока нет')).toBeNull();
+    expect(screen.queryByText('0 заявок')).toBeNull();
+    expect(screen.queryByText('0,00')).toBeNull();
+    online = true;
+    await act(() => state().refresh());
+    expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
+    expect(screen.queryByText('История заявок загружается…')).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 import { useMemo } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { EmptyState, SectionTitle } from '../../components';
 import { useRefreshControl } from '../../components/useRefreshControl';
 import { useEarn, type EarnFields } from '../../state';
-import { C, SPACE } from '../../theme';
+import { C, FONT, SPACE } from '../../theme';
 import { HistoryRow } from './HistoryRow';
 import { historyTotals } from './historyView';
 import { TotalCard } from './TotalCard';
@@ -19,6 +19,8 @@ const renderRow = ({ item }: { item: Withdrawal }) => <HistoryRow withdrawal={it
 export function HistoryScreen() {
   const insets = useSafeAreaInsets();
   const withdrawals = useEarn((state) => state.withdrawals);
+  // Until the run's first history answer the list is not known to be empty.
+  const loaded = useEarn((state) => state.withdrawalsLoaded);
   const refresh = useEarn((state) => state.refresh);
   const totals = useMemo(() => historyTotals(withdrawals), [withdrawals]);
   const refreshControl = useRefreshControl(refresh);
@@ -32,16 +34,20 @@ export function HistoryScreen() {
       renderItem={renderRow}
       ListHeaderComponent={
         <>
-          <TotalCard totals={totals} />
+          <TotalCard totals={totals} loaded={loaded} />
           <SectionTitle title="История заявок" />
         </>
       }
       ListEmptyComponent={
-        <EmptyState
-          emoji="📭"
-          title="Заявок пока нет"
-          note="Выведи заработанное на вкладке «Вывод»"
-        />
+        loaded ? (
+          <EmptyState
+            emoji="📭"
+            title="Заявок пока нет"
+            note="Выведи заработанное на вкладке «Вывод»"
+          />
+        ) : (
+          <Text style={styles.loading}>История заявок загружается…</Text>
+        )
       }
       refreshControl={refreshControl}
     />
@@ -51,4 +57,10 @@ export function HistoryScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   content: { padding: SPACE[4] },
+  loading: {
+    color: C.textDim,
+    fontSize: FONT.footnote,
+    textAlign: 'center',
+    paddingVertical: SPACE[8],
+  },
 });
