@@ -166,6 +166,74 @@ describe('two instances over one database', () => {
     expect(statuses(answers)).toEqual([200, 409]);
   });
 
+  it('let at most one of two friends applying each other’s codes at once succeed', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const tokens = [await a.signIn(`left${i}`), await a.signIn(`right${i}`)];
+        const codes = await Promise.all(
+          tokens.map(
+            async (token) => (await a.request('GET', '/api/referral', { token })).body.code,
+          ),
+        );
+        return { tokens, codes };
+      }),
+    );
+    const answers = await Promise.all(
+      pairs.map(({ tokens, codes }) =>
+        Promise.all([
+          a.request('POST', '/api/referral/apply', { token: tokens[0], body: { code: codes[1] } }),
+          b.request('POST', '/api/referral/apply', { token: tokens[1], body: { code: codes[0] } }),
+        ]),
+      ),
+    );
+    expect(answers.map(statuses)).toEqual(pairs.map(() => [200, 409]));
+  });
+
+  it('credit every claim of a ring of friends claiming at once, with no deadlock', async () => {
+    // A ring made in the database, as one stored before rings were refused: each member
+    // invited by the next, each member's claim crediting the next one's balance.
+    const members = await Promise.all(
+      Array.from({ length: 6 }, async (_, i) => {
+        const token = await a.signIn(`ring${i}`);
+        return { token, id: await userIdOf(a, token) };
+      }),
+    );
+    const client = new Client({ connectionString: a.settings.databaseUrl });
+    await client.connect();
+    for (const [i, member] of members.entries()) {
+      const inviter = members[(i + 1) % members.length];
+      await client.query('UPDATE users SET referred_by = $2, referral_applied = 1 WHERE id = $1', [
+        member.id,
+        inviter.id,
+      ]);
+    }
+    await client.end();
+    for (const { id } of members) {
+      await a.admin('POST', `/admin/users/${id}/level`, { gameId: 'orbitmine', level: 5 });
+      await a.admin('POST', `/admin/users/${id}/level`, { gameId: 'cosmo', level: 4 });
+    }
+    const levels = [
+      ['orbitmine', 1],
+      ['orbitmine', 2],
+      ['orbitmine', 3],
+      ['orbitmine', 5],
+      ['cosmo', 1],
+      ['cosmo', 4],
+    ] as const;
+    const claims = members.flatMap(({ token }, i) =>
+      levels.map(([gameId, level], j) =>
+        ((i + j) % 2 ? a : b).request('POST', '/api/user/claim', {
+          token,
+          body: { gameId, level },
+        }),
+      ),
+    );
+    const answers = await Promise.all(claims);
+    expect(statuses(answers)).toEqual(answers.map(() => 200));
+    // 201.5 of one's own, and 10 % of the friend one invited: 20.15.
+    for (const { token } of members) expect((await me(b, token)).body.balance).toBe(221.65);
+  });
+
   it('hold the support limit per minute for messages spread over both', async () => {
     const token = await a.signIn('anna');
     const answers = await Promise.all(

@@ -94,6 +94,42 @@ describe('referral program', () => {
     expect(await balanceOf(boris)).toBe(0);
   });
 
+  it.each([3, 4])(
+    'refuses the code that would close a ring of %i, with the refusal of the mutual case',
+    async (size) => {
+      const tokens = await Promise.all(
+        Array.from({ length: size }, (_, i) => server.signIn(`ring${i}`)),
+      );
+      const codes = await Promise.all(tokens.map(async (token) => (await info(token)).code));
+      // Each invites the next: 0 applies 1's code, 1 applies 2's, and so on.
+      for (let i = 0; i < size - 1; i += 1) {
+        expect((await apply(tokens[i], codes[i + 1])).status).toBe(200);
+      }
+      const closing = await apply(tokens[size - 1], codes[0]);
+      expect(closing.status).toBe(409);
+      expect(closing.body.error).toBe('Нельзя применить код друга, которого пригласил ты');
+      expect(await info(tokens[size - 1])).not.toHaveProperty('referredBy');
+    },
+  );
+
+  it('lets at most one of two friends applying each other’s codes at once succeed', async () => {
+    const pairs = await Promise.all(
+      Array.from({ length: 20 }, async (_, i) => {
+        const tokens = [await server.signIn(`left${i}`), await server.signIn(`right${i}`)];
+        const codes = await Promise.all(tokens.map(async (token) => (await info(token)).code));
+        return { tokens, codes };
+      }),
+    );
+    const answers = await Promise.all(
+      pairs.map(({ tokens, codes }) =>
+        Promise.all([apply(tokens[0], codes[1]), apply(tokens[1], codes[0])]),
+      ),
+    );
+    for (const pair of answers) {
+      expect(pair.map((answer) => answer.status).sort()).toEqual([200, 409]);
+    }
+  });
+
   it('refuses a code to a banned account', async () => {
     const anna = await server.signIn('anna');
     const boris = await server.signIn('boris');

@@ -1,4 +1,5 @@
-// Unique-key violations, which both stores report when two writers race for one key.
+// Races between writers: unique-key violations, which both stores report when two writers
+// race for one key, and PostgreSQL's deadlocks and serialization failures.
 const ATTEMPTS = 3;
 
 export function isUniqueViolation(error: unknown): boolean {
@@ -19,5 +20,24 @@ export async function retryOnConflict<T>(attempt: () => Promise<T>): Promise<T> 
     } catch (error) {
       if (!isUniqueViolation(error) || tries >= ATTEMPTS) throw error;
     }
+  }
+}
+
+/**
+ * PostgreSQL aborted the transaction to break a deadlock, or as a serialization failure:
+ * nothing of it stays, and it may simply run again.
+ */
+export function isTransactionConflict(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === '40P01' || code === '40001';
+}
+
+/** Runs a transaction once more when the database aborted it for such a conflict. */
+export async function retryOnceOnDeadlock<T>(attempt: () => Promise<T>): Promise<T> {
+  try {
+    return await attempt();
+  } catch (error) {
+    if (!isTransactionConflict(error)) throw error;
+    return attempt();
   }
 }

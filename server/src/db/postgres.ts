@@ -4,11 +4,9 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
+import { ADVISORY_LOCKS } from './locks';
 import { MIGRATIONS } from './migrations';
 import { isDatabaseUnavailable } from './unavailable';
-
-/** Any number that is ours alone among the advisory locks of this database. */
-const MIGRATION_LOCK = 7_215_001;
 
 // BIGINT (int8) and NUMERIC (what SUM gives) come back as numbers: ids, times and kopecks
 // all stay far below 2^53.
@@ -131,7 +129,7 @@ export async function migratePostgres(url: string, connectTimeoutMs: number): Pr
   await client.connect();
   try {
     await client.query('BEGIN');
-    await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+    await client.query('SELECT pg_advisory_xact_lock($1)', [ADVISORY_LOCKS.migrations]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
     const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
     const current = rows[0]?.version ?? 0;

@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { isTransactionConflict } from '../db/conflicts';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { ApiError } from '../errors';
 import { NO_CONTROLS, NO_CONTROLS_BUT_NEWLINES } from './schemas';
@@ -93,7 +94,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(status).send({ error: STATUS_MESSAGES[status] ?? 'Запрос отклонён' });
     }
     const route = `${request.method} ${request.routeOptions.url ?? '?'}`;
-    if (isDatabaseUnavailable(error)) {
+    // A deadlock or serialization failure still there after its transaction's retry.
+    if (isDatabaseUnavailable(error) || isTransactionConflict(error)) {
       console.error(`${route} failed: the database is unavailable (${databaseFailure(error)})`);
       reply.header('retry-after', String(RETRY_AFTER_SECONDS));
       return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });

@@ -3,6 +3,8 @@
 // second credit of the same level impossible even if two requests race, on one instance
 // or on several over one database.
 import { type GameConfig, PRIMARY_GAME_ID } from '../config/gameConfig';
+import { retryOnceOnDeadlock } from '../db/conflicts';
+import { lockUsers } from '../db/locks';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
 import { toRubles } from '../money';
@@ -31,8 +33,14 @@ export function createClaims(
 ): Claims {
   const ladders = new Map(config.games.map((game) => [game.id, game.ladder]));
 
-  const claim = (userId: number, gameId: string, level: number) =>
+  const claimOnce = (userId: number, gameId: string, level: number) =>
     db.transaction().execute(async (trx): Promise<ClaimAnswer> => {
+      const found = await userById(trx, userId);
+      if (!found) throw new ApiError(401, 'Требуется вход');
+      // The claim credits its account and the inviter's: both rows are locked first, in
+      // one order, so that friends claiming at once (each the other's inviter, or along a
+      // ring) wait for each other instead of deadlocking.
+      await lockUsers(trx, [userId, found.referred_by]);
       const account = await userById(trx, userId);
       if (!account) throw new ApiError(401, 'Требуется вход');
       if (account.banned)
@@ -78,5 +86,7 @@ export function createClaims(
       };
     });
 
-  return { claim };
+  return {
+    claim: (userId, gameId, level) => retryOnceOnDeadlock(() => claimOnce(userId, gameId, level)),
+  };
 }

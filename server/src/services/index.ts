@@ -49,7 +49,7 @@ export async function createServices(
   const { db } = store;
   const secrets = createSecretStore(db);
   const progress = createProgress(db, config);
-  const referral = createReferral(db, config.referral, progress);
+  const referral = createReferral(store, config.referral, progress);
   const records = await createIdentityRecords(secrets);
   const sessions = createSessions(db, settings.sessionLifetimeMs);
   // Expired sessions are of no use to anyone: they go at every start.

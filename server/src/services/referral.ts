@@ -1,7 +1,12 @@
 // The referral program: invite codes, who invited whom, and the inviter's share of
 // every reward a friend claims once the friend has reached the program's minimum level.
 import { PRIMARY_GAME_ID, type ReferralRules } from '../config/gameConfig';
+import { sql } from 'kysely';
+
+import { retryOnceOnDeadlock } from '../db/conflicts';
+import { ADVISORY_LOCKS, takeTransactionLock } from '../db/locks';
 import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
 import { ApiError, notSignedIn } from '../errors';
 import { toRubles } from '../money';
 import type { UserRow } from './accounts';
@@ -34,7 +39,11 @@ export interface Referral {
   creditInviter(trx: Db, friend: UserRow, rewardKopecks: number): Promise<void>;
 }
 
-export function createReferral(db: Db, rules: ReferralRules, progress: Progress): Referral {
+export function createReferral(
+  { db, kind }: Pick<Store, 'db' | 'kind'>,
+  rules: ReferralRules,
+  progress: Progress,
+): Referral {
   const isActive = (level: number) => level >= rules.minLevel;
 
   const info = async (user: UserRow, q: Db = db): Promise<ReferralInfo> => {
@@ -85,7 +94,20 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
     };
   };
 
-  const apply = (user: UserRow, rawCode: string) =>
+  /** True when `inviterId` was invited, directly or down a chain of invites, by `userId`. */
+  const invitedBy = async (trx: Db, inviterId: number, userId: number) => {
+    // UNION, not UNION ALL: the walk ends even on a ring stored before rings were refused.
+    const { rows } = await sql<{ id: number }>`
+      WITH RECURSIVE chain (id) AS (
+        SELECT referred_by FROM users WHERE id = ${inviterId}
+        UNION
+        SELECT users.referred_by FROM users JOIN chain ON users.id = chain.id
+      )
+      SELECT id FROM chain WHERE id = ${userId}`.execute(trx);
+    return rows.length > 0;
+  };
+
+  const applyOnce = (user: UserRow, rawCode: string) =>
     db.transaction().execute(async (trx) => {
       if (!rules.enabled) throw new ApiError(409, 'Программа приглашений отключена');
       const code = rawCode.trim().toUpperCase();
@@ -99,26 +121,22 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
         .executeTakeFirst();
       if (!inviter) throw new ApiError(404, 'Такого кода нет');
       if (inviter.id === user.id) throw new ApiError(400, 'Свой код применить нельзя');
-      // Every rule of the link is in the statement, so that it holds whoever writes at once:
-      // once per account, never for a banned one, and never back to whoever one invited.
-      const applied = await trx
-        .updateTable('users')
-        .set({ referred_by: inviter.id, referral_applied: 1 })
-        .where('id', '=', user.id)
-        .where('referral_applied', '=', 0)
-        .where('banned', '=', 0)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('users as inviter')
-                .select('inviter.id')
-                .where('inviter.id', '=', inviter.id)
-                .where('inviter.referred_by', '=', user.id),
-            ),
-          ),
-        )
-        .executeTakeFirst();
-      if (applied.numUpdatedRows === 0n) {
+      // Links are added one at a time, on every instance: two friends applying each
+      // other's codes at once, or the members of a ring, would each see no link yet.
+      await takeTransactionLock(trx, kind, ADVISORY_LOCKS.inviteLinks);
+      // A code of anyone one invited, directly or through others, would close a ring in
+      // which every member is paid a share of the next one's rewards.
+      const closesRing = await invitedBy(trx, inviter.id, user.id);
+      const applied = closesRing
+        ? undefined
+        : await trx
+            .updateTable('users')
+            .set({ referred_by: inviter.id, referral_applied: 1 })
+            .where('id', '=', user.id)
+            .where('referral_applied', '=', 0)
+            .where('banned', '=', 0)
+            .executeTakeFirst();
+      if (!applied?.numUpdatedRows) {
         const now = await trx
           .selectFrom('users')
           .select(['banned', 'referral_applied'])
@@ -132,6 +150,8 @@ export function createReferral(db: Db, rules: ReferralRules, progress: Progress)
       const updated = { ...user, referred_by: inviter.id, referral_applied: 1 };
       return { ...(await info(updated, trx)), inviterName: inviter.name };
     });
+
+  const apply = (user: UserRow, code: string) => retryOnceOnDeadlock(() => applyOnce(user, code));
 
   const creditInviter = async (trx: Db, friend: UserRow, rewardKopecks: number) => {
     if (!rules.enabled || friend.referred_by === null) return;
