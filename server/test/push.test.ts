@@ -1,3 +1,5 @@
+import { format } from 'node:util';
+
 import { startTestServer, type TestServer, userIdOf } from './testServer';
 
 let server: TestServer;
@@ -38,6 +40,28 @@ describe('push registration', () => {
     await register(anna.token, 'shared-phone');
     expect(await server.services.push.tokenOf(anna.id, 'earn')).toBe('shared-phone');
     expect(await server.services.push.tokenOf(boris.id, 'earn')).toBeUndefined();
+  });
+
+  it('gives a device token registered by two accounts at once to one of them, logging no token', async () => {
+    const anna = await signedIn('anna');
+    const boris = await signedIn('boris');
+    const logged = jest.spyOn(console, 'error');
+    const devices = Array.from({ length: 10 }, (_, i) => `raced-device-token-${i}`);
+    const answers = await Promise.all(
+      devices.flatMap((device) => [register(anna.token, device), register(boris.token, device)]),
+    );
+    // As the console prints it: an error with all its fields.
+    const log = logged.mock.calls.map((call) => format(...call)).join('\n');
+    logged.mockRestore();
+    expect(log).not.toContain('raced-device-token');
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    // Each account keeps one token per app: the one of its last registration that held.
+    const held = [
+      await server.services.push.tokenOf(anna.id, 'earn'),
+      await server.services.push.tokenOf(boris.id, 'earn'),
+    ];
+    expect(held.filter((token) => token !== undefined).length).toBeGreaterThan(0);
+    if (held[0] !== undefined) expect(held[1]).not.toBe(held[0]);
   });
 
   it('lets one device token serve two apps for different accounts', async () => {

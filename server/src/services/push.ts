@@ -2,6 +2,7 @@
 // registration replaces the user's old token and takes the token from any other account.
 import { sql } from 'kysely';
 
+import { retryOnceOnDeadlock, retryOnConflict } from '../db/conflicts';
 import type { Db } from '../db/schema';
 import { notSignedIn } from '../errors';
 
@@ -12,7 +13,7 @@ export interface PushTokens {
 
 export function createPushTokens(db: Db): PushTokens {
   // One transaction: a refused registration leaves the token with its holder.
-  const register = (user: number, app: string, token: string) =>
+  const registerOnce = (user: number, app: string, token: string) =>
     db.transaction().execute(async (trx) => {
       await trx
         .deleteFrom('push_tokens')
@@ -44,6 +45,11 @@ export function createPushTokens(db: Db): PushTokens {
         .executeTakeFirst();
       if (!stored.numInsertedOrUpdatedRows) throw notSignedIn();
     });
+  // Two accounts registering one token at once on PostgreSQL: the second insert finds the
+  // token taken by the first, which its delete could not yet see. Run again, its delete
+  // moves the token over.
+  const register = (user: number, app: string, token: string) =>
+    retryOnConflict(() => retryOnceOnDeadlock(() => registerOnce(user, app, token)));
   return {
     register,
     async tokenOf(userId, app) {
