@@ -103,10 +103,19 @@ function childrenOf(pid: number | undefined): number[] {
     .map(Number);
 }
 
-async function waitUntilReady(url: string, child: ChildProcess, log: () => string): Promise<void> {
+interface Launched {
+  child: ChildProcess;
+  exited: Promise<void>;
+  /** Why the program could not be started, if it could not. */
+  spawnError(): Error | undefined;
+}
+
+async function waitUntilReady(url: string, server: Launched, log: () => string): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log()}`);
+    const failed = server.spawnError();
+    if (failed) throw new Error(`PostgreSQL could not be started: ${failed.message}`);
+    if (server.child.exitCode !== null) throw new Error(`PostgreSQL did not start:\n${log()}`);
     const client = new Client({ connectionString: url });
     try {
       await client.connect();
@@ -175,7 +184,7 @@ export async function startThrowawayPostgres(
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-4000);
   };
-  const launch = () => {
+  const launch = (): Launched => {
     const child = spawn(
       path.join(bin, 'postgres'),
       [
@@ -189,8 +198,16 @@ export async function startThrowawayPostgres(
     );
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
-    const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-    return { child, exited };
+    // A program that cannot be started emits `error` and, maybe, never `exit`.
+    let spawnError: Error | undefined;
+    const exited = new Promise<void>((resolve) => {
+      child.once('exit', () => resolve());
+      child.once('error', (error) => {
+        spawnError = error;
+        resolve();
+      });
+    });
+    return { child, exited, spawnError: () => spawnError };
   };
   let server = launch();
 
@@ -210,7 +227,7 @@ export async function startThrowawayPostgres(
   };
   const startUp = async () => {
     server = launch();
-    await waitUntilReady(urlOf('postgres'), server.child, () => output);
+    await waitUntilReady(urlOf('postgres'), server, () => output);
   };
   const freeze = () => {
     if (server.child.exitCode !== null) return;
@@ -232,7 +249,7 @@ export async function startThrowawayPostgres(
   };
 
   try {
-    await waitUntilReady(urlOf('postgres'), server.child, () => output);
+    await waitUntilReady(urlOf('postgres'), server, () => output);
     const admin = new Client({ connectionString: urlOf('postgres') });
     await admin.connect();
     await admin.query(`CREATE DATABASE ${DATABASE}`);

@@ -14,10 +14,13 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { MAX_MESSAGES_PER_MINUTE } from '../src/services/support';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { createKey, event, journalOf, sendEvent } from './gameEvents';
+import { describeWith } from './systemServers';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 
 const REQUISITES = 'Сбербанк · +7 999 123-45-67';
 const SERVER_ROOT = path.resolve(__dirname, '..');
+
+const describeOnPostgres = describeWith('postgresql');
 
 let cluster: ThrowawayPostgres;
 let databases = 0;
@@ -64,7 +67,7 @@ async function richUser(name = 'anna'): Promise<{ token: string; id: number }> {
 const statuses = (answers: { status: number }[]) =>
   answers.map((answer) => answer.status).sort((x, y) => x - y);
 
-describe('two instances over one database', () => {
+describeOnPostgres('two instances over one database', () => {
   it('refuse, as a third, a database a newer server has migrated', async () => {
     const databaseUrl = a.settings.databaseUrl as string;
     const client = new Client({ connectionString: databaseUrl });
@@ -300,7 +303,7 @@ async function startProcess(databaseUrl: string): Promise<{ child: ChildProcess;
   return { child, base: `http://127.0.0.1:${port}` };
 }
 
-describe('an instance killed mid-load', () => {
+describeOnPostgres('an instance killed mid-load', () => {
   it('loses no accepted payout, and the other keeps serving', async () => {
     const { token } = await richUser();
     const databaseUrl = a.settings.databaseUrl as string;

@@ -2,15 +2,11 @@
 // REDIS_URL, per instance without it.
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
 import { SIGN_IN_ATTEMPTS } from '../src/http/failedAttempts';
+import { describeWith } from './systemServers';
 import { startTestServer, type TestServer } from './testServer';
 
-let redis: ThrowawayRedis;
 let servers: TestServer[] = [];
 
-beforeAll(async () => {
-  redis = await startThrowawayRedis();
-});
-afterAll(() => redis.stop());
 afterEach(async () => {
   await Promise.all(servers.map((server) => server.close()));
   servers = [];
@@ -32,8 +28,16 @@ async function guess(redisUrl: string | undefined): Promise<number[]> {
   return [(await wrongSignIn(a, 100)).status, (await wrongSignIn(b, 101)).status];
 }
 
-it('counts the attempts of both instances together with REDIS_URL', async () => {
-  expect(await guess(redis.url)).toEqual([429, 429]);
+describeWith('redis-server')('with Redis', () => {
+  let redis: ThrowawayRedis;
+  beforeAll(async () => {
+    redis = await startThrowawayRedis();
+  });
+  afterAll(() => redis.stop());
+
+  it('counts the attempts of both instances together with REDIS_URL', async () => {
+    expect(await guess(redis.url)).toEqual([429, 429]);
+  });
 });
 
 it('counts per instance without it', async () => {
