@@ -67,6 +67,37 @@ const layerZones = [
   },
 ];
 
+/** The backend's layers: routes → services → db, with http/ (guards, errors, records) beside the routes. */
+const server = (...names) => names.map((name) => `./server/src/${name}`);
+const serverZones = [
+  {
+    target: server('db'),
+    from: server('routes', 'http', 'services', 'config', 'oauthStandIn'),
+    message: 'db/ is the bottom layer of the backend: it imports none above it.',
+  },
+  {
+    target: server('services', 'config'),
+    from: server('routes', 'oauthStandIn'),
+    message: 'Services never import routes: requests reach them, not the other way.',
+  },
+  {
+    target: server('services', 'config'),
+    from: server('http'),
+    except: ['./records.ts'],
+    message: 'Services take from http/ only the wire records (records.ts).',
+  },
+  {
+    target: server('http'),
+    from: server('routes'),
+    message: 'http/ sits beside the routes and never imports them.',
+  },
+  {
+    target: server(''),
+    from: ['./server/test', './server/dev', './server/cli', './server/bench'],
+    message: 'The backend itself never imports its tests, tools or CLI.',
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -85,7 +116,7 @@ module.exports = defineConfig([
   },
   {
     rules: {
-      'import/no-restricted-paths': ['error', { zones: layerZones }],
+      'import/no-restricted-paths': ['error', { zones: [...layerZones, ...serverZones] }],
     },
   },
   {

@@ -18,17 +18,14 @@ import {
 } from './http/errorHandling';
 import { declareAccount } from './http/sessionGuard';
 import { limitStore } from './http/sharedLimits';
-import { accountRoutes } from './routes/account';
 import { adminRoutes } from './routes/admin';
 import { authRoutes } from './routes/auth';
 import { gameProgressRoutes } from './routes/gameProgress';
 import { metaRoutes } from './routes/meta';
-import { oauthStandInRoutes } from './routes/oauthStandIn';
-import { payoutRoutes } from './routes/payouts';
-import { referralRoutes } from './routes/referral';
-import { supportRoutes } from './routes/support';
+import { oauthStandInRoutes } from './oauthStandIn/routes';
+import { signedInRoutes } from './routes/signedIn';
 import { createServices, type Services } from './services';
-import { createOAuthStandIn } from './services/oauthStandIn';
+import { createOAuthStandIn } from './oauthStandIn/provider';
 import { createSignInProviders, type SignInProviders } from './services/signInProviders';
 import { requireLongSecrets, type Settings } from './settings';
 
@@ -111,10 +108,7 @@ export async function buildServer(
   metaRoutes(server, services, configAnswer, standIn);
   if (standIn) oauthStandInRoutes(server, standIn);
   authRoutes(server, services);
-  accountRoutes(server, services);
-  payoutRoutes(server, services);
-  referralRoutes(server, services);
-  supportRoutes(server, services);
+  await server.register(async (scope) => signedInRoutes(scope, services));
   await server.register(async (admin) => adminRoutes(admin, services), { prefix: '/admin' });
   await server.register(async (games) => gameProgressRoutes(games, services, settings), {
     prefix: '/games',

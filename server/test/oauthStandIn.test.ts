@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 
-import { CODE_TTL_MS, createOAuthStandIn } from '../src/services/oauthStandIn';
+import { CODE_TTL_MS, createOAuthStandIn } from '../src/oauthStandIn/provider';
 import { isRussian, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;

@@ -121,3 +121,47 @@ describe('ending sessions', () => {
     expect((await me(again.body.token)).status).toBe(200);
   });
 });
+
+/** Every method and full path of the server's routes, read from Fastify's route tree. */
+function routesOf(target: TestServer): { method: string; path: string }[] {
+  const found: { method: string; path: string }[] = [];
+  const prefixes: string[] = [];
+  for (const line of target.fastify.printRoutes({ commonPrefix: false }).split('\n')) {
+    const match = /^([│ ]*)[├└]── (.*) \(([A-Z, ]+)\)$/.exec(line);
+    if (!match) continue;
+    const depth = match[1].length / 4;
+    prefixes.length = depth;
+    const path = prefixes.join('') + match[2];
+    prefixes.push(match[2]);
+    for (const method of match[3].split(', ')) found.push({ method, path });
+  }
+  return found;
+}
+
+/** The app's routes anyone may call: the configuration, the newest build, the sign-ins. */
+const PUBLIC = /^\/api\/(config|app-version|auth\/.*)$/;
+
+describe('the signed-in routes', () => {
+  beforeEach(async () => {
+    server = await startTestServer();
+  });
+
+  it('answer nothing without a known session, whichever route it is', async () => {
+    const guarded = routesOf(server).filter(
+      ({ method, path }) => path.startsWith('/api/') && !PUBLIC.test(path) && method !== 'HEAD',
+    );
+    expect(guarded.map(({ path }) => path)).toEqual(
+      expect.arrayContaining(['/api/user/me', '/api/withdrawals', '/api/support/messages']),
+    );
+    for (const { method, path } of guarded) {
+      for (const token of [undefined, 'not-a-session']) {
+        const answer = await server.request(method, path.replace(':id', '1'), {
+          token,
+          body: method === 'POST' ? {} : undefined,
+        });
+        expect({ method, path, status: answer.status }).toEqual({ method, path, status: 401 });
+        expect(isRussian(answer.body.error)).toBe(true);
+      }
+    }
+  });
+});

@@ -53,6 +53,8 @@ export interface TestServer {
   dataDir: string;
   settings: Settings;
   services: Services;
+  /** The Fastify instance, for what HTTP does not show (its routes). */
+  fastify: BuiltServer['server'];
   request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
   admin(method: string, url: string, body?: unknown): Promise<Answer>;
   /** Signs in the stand-in VK user of that name and gives the session token. */
@@ -134,6 +136,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     dataDir,
     settings,
     services: built.services,
+    fastify: built.server,
     request,
     admin: (method, url, body) =>
       request(method, url, { token: ADMIN_KEY, ...(body === undefined ? {} : { body }) }),

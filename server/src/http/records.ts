@@ -1,7 +1,7 @@
 // The records the app reads, as answer schemas. A route's `response` schema is built from
 // them: Fastify serializes a success with a compiled serializer that writes exactly these
 // fields, so nothing else a service returns (row ids, kopecks) can leave the server.
-import { Type } from '@sinclair/typebox';
+import { type Static, Type } from '@sinclair/typebox';
 
 import { oneOf } from './schemas';
 
@@ -20,6 +20,8 @@ export const user = Type.Object({
   name: Type.String(),
   avatar: Type.Optional(Type.String()),
 });
+
+export type WireUser = Static<typeof user>;
 
 export const signInAnswer = Type.Object({ user, token: Type.String() });
 
@@ -93,6 +95,8 @@ export const appVersionInfo = Type.Object({
   mandatory: Type.Boolean(),
 });
 
+export type AppVersionInfo = Static<typeof appVersionInfo>;
+
 export const userMe = Type.Object({
   ...user.properties,
   gameLevel: Type.Integer(),
@@ -113,6 +117,8 @@ export const claimAnswer = Type.Object({
   claimed: Type.Optional(Type.Array(Type.Integer())),
 });
 
+export type ClaimAnswer = Omit<Static<typeof claimAnswer>, 'ok'>;
+
 export const withdrawal = Type.Object({
   id: Type.Integer(),
   amount: Type.Number(),
@@ -122,6 +128,9 @@ export const withdrawal = Type.Object({
   date: Type.String(),
 });
 
+export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
+export type WireWithdrawal = Static<typeof withdrawal>;
+
 export const payoutAnswer = Type.Object({ ok, withdrawal, balance: Type.Number() });
 
 export const supportMessage = Type.Object({
@@ -130,6 +139,8 @@ export const supportMessage = Type.Object({
   text: Type.String(),
   at: Type.Integer(),
 });
+
+export type WireMessage = Static<typeof supportMessage>;
 
 export const conversation = Type.Object({
   messages: Type.Array(supportMessage),
@@ -145,6 +156,8 @@ export const invitedFriend = Type.Object({
   active: Type.Boolean(),
 });
 
+export type InvitedFriend = Static<typeof invitedFriend>;
+
 export const referralInfo = Type.Object({
   enabled: Type.Boolean(),
   code: Type.Optional(Type.String()),
@@ -156,6 +169,8 @@ export const referralInfo = Type.Object({
   activeCount: Type.Optional(Type.Integer()),
   invited: Type.Optional(Type.Array(invitedFriend)),
 });
+
+export type ReferralInfo = Static<typeof referralInfo>;
 
 export const referralApplied = Type.Object({
   ...referralInfo.properties,

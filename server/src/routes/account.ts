@@ -5,7 +5,6 @@ import { PRIMARY_GAME_ID } from '../config/gameConfig';
 import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServer';
 import { claimAnswer, okAnswer, userMe } from '../http/records';
 import { appId, integer, text } from '../http/schemas';
-import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 import { toWireUser, type UserRow } from '../services/accounts';
 import { MAX_LEVEL, START_LEVEL } from '../services/progress';
@@ -27,7 +26,6 @@ const pushSchema = {
 
 export function accountRoutes(app: ApiServer, services: Services): void {
   const { summary, claims, accounts, push, answers } = services;
-  const onRequest = sessionGuard(services);
 
   const meAnswer = async (user: UserRow): Promise<Static<typeof userMe>> => {
     const { gameLevels, claimedByGame, supportUnread } = await summary(user.id);
@@ -44,7 +42,7 @@ export function accountRoutes(app: ApiServer, services: Services): void {
     };
   };
 
-  app.get('/api/user/me', { onRequest, schema: meSchema }, async (request, reply) => {
+  app.get('/api/user/me', { schema: meSchema }, async (request, reply) => {
     const user = request.account;
     const json = await answers.get(`me:${user.id}`, async () =>
       serializeAnswer(reply, userMe, await meAnswer(user)),
@@ -53,18 +51,18 @@ export function accountRoutes(app: ApiServer, services: Services): void {
     return reply;
   });
 
-  app.post('/api/user/claim', { onRequest, schema: claimSchema }, async (request) => ({
+  app.post('/api/user/claim', { schema: claimSchema }, async (request) => ({
     ok: true as const,
     ...(await claims.claim(request.account.id, request.body.gameId, request.body.level)),
   }));
 
   // Erases the account with everything that belongs to it (sessions included, by cascade).
-  app.post('/api/user/delete', { onRequest, schema: deleteSchema }, async (request) => {
+  app.post('/api/user/delete', { schema: deleteSchema }, async (request) => {
     await accounts.remove(request.account.id);
     return { ok: true as const };
   });
 
-  app.post('/api/push/register', { onRequest, schema: pushSchema }, async (request) => {
+  app.post('/api/push/register', { schema: pushSchema }, async (request) => {
     await push.register(request.account.id, request.body.app, request.body.token);
     return { ok: true as const };
   });

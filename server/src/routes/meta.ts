@@ -6,8 +6,8 @@ import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServ
 import { appConfig, appVersionInfo } from '../http/records';
 import { appId } from '../http/schemas';
 import type { Services } from '../services';
-import type { OAuthStandIn } from '../services/oauthStandIn';
-import { standInOrigin } from './oauthStandIn';
+import type { OAuthStandIn } from '../oauthStandIn/provider';
+import { standInOrigin } from '../oauthStandIn/routes';
 
 const configSchema = { response: { 200: appConfig } };
 

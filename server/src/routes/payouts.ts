@@ -4,7 +4,6 @@ import { Type } from '@sinclair/typebox';
 import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServer';
 import { payoutAnswer, withdrawal } from '../http/records';
 import { text } from '../http/schemas';
-import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
 const history = Type.Array(withdrawal);
@@ -24,9 +23,8 @@ const requestSchema = {
 
 export function payoutRoutes(app: ApiServer, services: Services): void {
   const { payouts, answers } = services;
-  const onRequest = sessionGuard(services);
 
-  app.get('/api/withdrawals', { onRequest, schema: historySchema }, async (request, reply) => {
+  app.get('/api/withdrawals', { schema: historySchema }, async (request, reply) => {
     const userId = request.account.id;
     const json = await answers.get(`withdrawals:${userId}`, async () =>
       serializeAnswer(reply, history, await payouts.listFor(userId)),
@@ -35,7 +33,7 @@ export function payoutRoutes(app: ApiServer, services: Services): void {
     return reply;
   });
 
-  app.post('/api/withdrawals', { onRequest, schema: requestSchema }, async (request) => {
+  app.post('/api/withdrawals', { schema: requestSchema }, async (request) => {
     const { amount, method, requisites } = request.body;
     return {
       ok: true as const,

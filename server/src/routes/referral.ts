@@ -4,7 +4,6 @@ import { Type } from '@sinclair/typebox';
 import type { ApiServer } from '../http/apiServer';
 import { referralApplied, referralInfo } from '../http/records';
 import { text } from '../http/schemas';
-import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
 const infoSchema = { response: { 200: referralInfo } };
@@ -16,13 +15,10 @@ const applySchema = {
 
 export function referralRoutes(app: ApiServer, services: Services): void {
   const { referral } = services;
-  const onRequest = sessionGuard(services);
 
-  app.get('/api/referral', { onRequest, schema: infoSchema }, (request) =>
-    referral.info(request.account),
-  );
+  app.get('/api/referral', { schema: infoSchema }, (request) => referral.info(request.account));
 
-  app.post('/api/referral/apply', { onRequest, schema: applySchema }, (request) =>
+  app.post('/api/referral/apply', { schema: applySchema }, (request) =>
     referral.apply(request.account, request.body.code),
   );
 }

@@ -4,7 +4,6 @@ import { Type } from '@sinclair/typebox';
 import type { ApiServer } from '../http/apiServer';
 import { conversation, sentMessage } from '../http/records';
 import { appId, multilineText, text } from '../http/schemas';
-import { sessionGuard } from '../http/sessionGuard';
 import type { Services } from '../services';
 
 const conversationSchema = {
@@ -20,14 +19,13 @@ const sendSchema = {
 
 export function supportRoutes(app: ApiServer, services: Services): void {
   const { support } = services;
-  const onRequest = sessionGuard(services);
 
-  app.get('/api/support/messages', { onRequest, schema: conversationSchema }, (request) =>
+  app.get('/api/support/messages', { schema: conversationSchema }, (request) =>
     support.conversation(request.account.id, request.query.read === '1'),
   );
 
   // Banned users may write too: the ban screen leads here.
-  app.post('/api/support/message', { onRequest, schema: sendSchema }, async (request) => ({
+  app.post('/api/support/message', { schema: sendSchema }, async (request) => ({
     ok: true as const,
     message: await support.send(request.account.id, 'user', request.body.text, request.body.app),
   }));

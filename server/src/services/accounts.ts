@@ -5,6 +5,8 @@ import { newId } from '../db/newId';
 import type { Db, UsersTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { retryOnConflict } from '../db/conflicts';
+import { ApiError, notSignedIn } from '../errors';
+import type { WireUser } from '../http/records';
 import type { IdentityRecords } from './identityRecords';
 import { randomReferralCode } from './referralCode';
 
@@ -15,12 +17,6 @@ export interface ExternalIdentity {
   provider: string;
   /** The account's id at the provider. */
   subject: string;
-  name: string;
-  avatar?: string;
-}
-
-export interface WireUser {
-  vkId: string;
   name: string;
   avatar?: string;
 }
@@ -40,6 +36,19 @@ export function toWireUser(user: UserRow): WireUser {
 /** The account of that id, read with `db` (a transaction's, where there is one). */
 export function userById(db: Db, id: number): Promise<UserRow | undefined> {
   return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/**
+ * The account of that id as one that may move money: 401 when it is gone (deleted while
+ * the request was on its way), 403 with the reason when it is banned.
+ */
+export async function activeAccount(db: Db, id: number): Promise<UserRow> {
+  const account = await userById(db, id);
+  if (!account) throw notSignedIn();
+  if (account.banned) {
+    throw new ApiError(403, 'Аккаунт заблокирован', { reason: account.ban_reason });
+  }
+  return account;
 }
 
 export function createAccounts({ db, kind }: Store, records: IdentityRecords): Accounts {

@@ -1,13 +1,6 @@
 // The newest build of each app, as the operator announces it.
 import type { Db } from '../db/schema';
-
-export interface AppVersionInfo {
-  latestCode: number;
-  version?: string;
-  notes?: string;
-  url?: string;
-  mandatory: boolean;
-}
+import type { AppVersionInfo } from '../http/records';
 
 export interface AppVersions {
   latest(app: string): Promise<AppVersionInfo>;

@@ -6,19 +6,13 @@ import { type GameConfig, PRIMARY_GAME_ID } from '../config/gameConfig';
 import { retryOnceOnDeadlock } from '../db/conflicts';
 import { lockUsers } from '../db/locks';
 import type { Db } from '../db/schema';
-import { ApiError } from '../errors';
+import { ApiError, notSignedIn } from '../errors';
 import { toRubles } from '../money';
-import { userById } from './accounts';
+import type { ClaimAnswer } from '../http/records';
+import { activeAccount, userById } from './accounts';
 import type { IdentityRecords } from './identityRecords';
 import type { Progress } from './progress';
 import type { Referral } from './referral';
-
-export interface ClaimAnswer {
-  balance: number;
-  rubles: number;
-  claimedByGame: Record<string, number[]>;
-  claimed?: number[];
-}
 
 export interface Claims {
   claim(userId: number, gameId: string, level: number): Promise<ClaimAnswer>;
@@ -36,15 +30,12 @@ export function createClaims(
   const claimOnce = (userId: number, gameId: string, level: number) =>
     db.transaction().execute(async (trx): Promise<ClaimAnswer> => {
       const found = await userById(trx, userId);
-      if (!found) throw new ApiError(401, 'Требуется вход');
+      if (!found) throw notSignedIn();
       // The claim credits its account and the inviter's: both rows are locked first, in
       // one order, so that friends claiming at once (each the other's inviter, or along a
       // ring) wait for each other instead of deadlocking.
       await lockUsers(trx, [userId, found.referred_by]);
-      const account = await userById(trx, userId);
-      if (!account) throw new ApiError(401, 'Требуется вход');
-      if (account.banned)
-        throw new ApiError(403, 'Аккаунт заблокирован', { reason: account.ban_reason });
+      const account = await activeAccount(trx, userId);
       const ladder = ladders.get(gameId);
       if (!ladder) throw new ApiError(404, 'Игра не найдена');
       const step = ladder.find((candidate) => candidate.level === level);

@@ -10,21 +10,11 @@ import type { WithdrawalsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
-import { userById } from './accounts';
+import type { PayoutStatus, WireWithdrawal } from '../http/records';
+import { activeAccount } from './accounts';
 import { formatMoscowTime } from './moscowTime';
 
-export type PayoutStatus = 'pending' | 'paid' | 'rejected';
-
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
-
-export interface WireWithdrawal {
-  id: number;
-  amount: number;
-  method: string;
-  requisites: string;
-  status: PayoutStatus;
-  date: string;
-}
 
 export interface PayoutRequest {
   amount: number;
@@ -70,11 +60,7 @@ export function createPayouts({ db, kind }: Store, rules: WithdrawRules): Payout
   const request = (userId: number, { amount, method, requisites }: PayoutRequest) =>
     db.transaction().execute(async (trx) => {
       const kopecks = parseAmount(amount);
-      const account = await userById(trx, userId);
-      if (!account) throw new ApiError(401, 'Требуется вход');
-      if (account.banned) {
-        throw new ApiError(403, 'Аккаунт заблокирован', { reason: account.ban_reason });
-      }
+      await activeAccount(trx, userId);
       // 403 is kept for a ban: the app reads any 403 of a payout as one.
       if (!rules.enabled) throw new ApiError(409, 'Вывод временно недоступен');
       if (rules.methods[method] !== true) throw new ApiError(400, 'Этот способ вывода недоступен');

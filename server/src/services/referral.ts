@@ -8,29 +8,11 @@ import { ADVISORY_LOCKS, takeTransactionLock } from '../db/locks';
 import type { Db } from '../db/schema';
 import type { Store } from '../db/store';
 import { ApiError, notSignedIn } from '../errors';
+import type { ReferralInfo } from '../http/records';
 import { toRubles } from '../money';
 import type { UserRow } from './accounts';
 import { type Progress, START_LEVEL } from './progress';
 import { REFERRAL_CODE_PATTERN } from './referralCode';
-
-export interface InvitedFriend {
-  name: string;
-  avatar?: string;
-  level: number;
-  active: boolean;
-}
-
-export interface ReferralInfo {
-  enabled: boolean;
-  code?: string;
-  shareText?: string;
-  earned?: number;
-  percent?: number;
-  minLevel?: number;
-  referredBy?: string;
-  activeCount?: number;
-  invited?: InvitedFriend[];
-}
 
 export interface Referral {
   info(user: UserRow): Promise<ReferralInfo>;

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
+import type { WireMessage } from '../http/records';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 /** A user may write this many messages a minute; support's answers are not counted. */
@@ -11,13 +12,6 @@ export const MAX_MESSAGES_PER_MINUTE = 20;
 export const CONVERSATION_LENGTH = 500;
 
 const MINUTE_MS = 60_000;
-
-export interface WireMessage {
-  id: number;
-  from: 'user' | 'support';
-  text: string;
-  at: number;
-}
 
 interface MessageRow {
   id: number;

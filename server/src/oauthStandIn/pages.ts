@@ -1,6 +1,6 @@
 // The HTML pages of the stand-in sign-in provider. Every value taken from a request is
 // escaped; the one script that carries an address gets it as escaped JSON.
-import type { AuthorizationRequest, StandInKind } from '../services/oauthStandIn';
+import type { AuthorizationRequest, StandInKind } from './provider';
 
 const PROVIDER_NAME: Record<StandInKind, string> = { vk: 'ВКонтакте', yandex: 'Яндекс' };
 

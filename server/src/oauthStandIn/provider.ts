@@ -5,9 +5,9 @@
 import { randomBytes } from 'node:crypto';
 
 import { ApiError } from '../errors';
-import type { ExternalIdentity } from './accounts';
-import { sameText, sha256 } from './secrets';
-import type { SignInProviders, VkCodeInput } from './signInProviders';
+import type { ExternalIdentity } from '../services/accounts';
+import { sameText, sha256 } from '../services/secrets';
+import type { SignInProviders, VkCodeInput } from '../services/signInProviders';
 
 export const STAND_IN_PATH = '/dev-oauth';
 export const STAND_IN_YANDEX_CLIENT_ID = 'zelvano-stand-in';

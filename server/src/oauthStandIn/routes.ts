@@ -5,14 +5,14 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { ApiServer } from '../http/apiServer';
 import { text } from '../http/schemas';
-import { authorizePage, donePage, errorPage, PAGE_HEADERS, relayPage } from '../http/standInPages';
+import { authorizePage, donePage, errorPage, PAGE_HEADERS, relayPage } from './pages';
 import {
   type AuthorizationRequest,
   type OAuthStandIn,
   STAND_IN_PATH,
   type StandInKind,
   YANDEX_DONE_PATH,
-} from '../services/oauthStandIn';
+} from './provider';
 
 const param = () => Type.Optional(text(2048));
 
