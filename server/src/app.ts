@@ -86,6 +86,7 @@ export async function buildServer(
   }).withTypeProvider<TypeBoxTypeProvider>();
   const limits = limitStore(settings.redisUrl);
   server.addHook('onClose', async () => {
+    await services.notifications?.stop();
     await limits.close();
     await store.close();
   });
@@ -113,6 +114,7 @@ export async function buildServer(
   await server.register(async (games) => gameProgressRoutes(games, services, settings), {
     prefix: '/games',
   });
+  services.notifications?.start();
 
   return { server, services };
 }

@@ -60,6 +60,9 @@ async function main(): Promise<void> {
     settings.gameKeyEncryptionKey
       ? `  games' progress: ${base}/games/v1/progress, signed with keys from npm run admin -- game-key create`
       : "  games' progress: no game keys can be made (set GAME_KEY_ENCRYPTION_KEY)",
+    settings.fcm
+      ? `  push notifications: sent through Firebase (${settings.fcm.baseUrl}) as the service account of ${settings.fcm.serviceAccountFile}`
+      : '  push notifications: none sent (set FCM_SERVICE_ACCOUNT_FILE to send them through Firebase)',
   );
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));

@@ -59,6 +59,8 @@ export interface Settings {
   fcm?: FcmSettings;
   /** The longest any call to VK ID, Yandex ID or Firebase may take. */
   outboundTimeoutMs?: number;
+  /** How often the notification worker looks for due notifications (1 s unless a test says). */
+  notificationPollMs?: number;
   /**
    * The test sign-in provider stands in for VK ID and Yandex ID: its pages sign in any
    * named test user, so it is for development and tests only.

@@ -152,6 +152,26 @@ export interface ProgressJournalTable {
   created_at: number;
 }
 
+/** Where a tapped notification leads in the app: a tab's route name, or '' for the start. */
+export type NotificationScreen = 'Support' | 'History' | '';
+
+/** How a notification ended: sent, or why it never will be. */
+export type NotificationOutcome = 'sent' | 'no-device' | 'token-gone' | 'refused' | 'gave-up';
+
+export interface NotificationOutboxTable {
+  id: Generated<number>;
+  user_id: number;
+  app: string;
+  title: string;
+  body: string;
+  screen: NotificationScreen;
+  created_at: number;
+  attempts: Generated<number>;
+  next_attempt_at: number;
+  outcome: NotificationOutcome | null;
+  done_at: number | null;
+}
+
 export interface Schema {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -170,6 +190,7 @@ export interface Schema {
   game_keys: GameKeysTable;
   progress_events: ProgressEventsTable;
   progress_journal: ProgressJournalTable;
+  notification_outbox: NotificationOutboxTable;
 }
 
 /** The database, or a transaction on it: every query helper takes either. */

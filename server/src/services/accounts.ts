@@ -8,6 +8,7 @@ import { retryOnConflict } from '../db/conflicts';
 import { ApiError, notSignedIn } from '../errors';
 import type { WireUser } from '../http/records';
 import type { IdentityRecords } from './identityRecords';
+import { notices, type Outbox } from './notifications';
 import { randomReferralCode } from './referralCode';
 
 export type UserRow = Selectable<UsersTable>;
@@ -51,7 +52,11 @@ export async function activeAccount(db: Db, id: number): Promise<UserRow> {
   return account;
 }
 
-export function createAccounts({ db, kind }: Store, records: IdentityRecords): Accounts {
+export function createAccounts(
+  { db, kind }: Store,
+  records: IdentityRecords,
+  outbox: Outbox,
+): Accounts {
   const freeCode = async (trx: Db): Promise<string> => {
     for (;;) {
       const code = randomReferralCode();
@@ -132,14 +137,29 @@ export function createAccounts({ db, kind }: Store, records: IdentityRecords): A
     findOrCreate: (identity) => retryOnConflict(() => findOrCreateOnce(identity)),
     byId: (id) => userById(db, id),
     list: () => db.selectFrom('users').selectAll().orderBy('id').execute(),
-    async setBan(id, banned, reason) {
-      const result = await db
-        .updateTable('users')
-        .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason : '' })
-        .where('id', '=', id)
-        .executeTakeFirst();
-      return result.numUpdatedRows > 0n;
-    },
+    setBan: (id, banned, reason) =>
+      db.transaction().execute(async (trx) => {
+        // Only a ban of an account not banned yet is news to its owner; the guarded update
+        // tells it apart, also when two operators ban at once.
+        if (banned) {
+          const newly = await trx
+            .updateTable('users')
+            .set({ banned: 1, ban_reason: reason })
+            .where('id', '=', id)
+            .where('banned', '=', 0)
+            .executeTakeFirst();
+          if (newly.numUpdatedRows > 0n) {
+            await outbox.add(trx, id, notices.ban(reason));
+            return true;
+          }
+        }
+        const result = await trx
+          .updateTable('users')
+          .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason : '' })
+          .where('id', '=', id)
+          .executeTakeFirst();
+        return result.numUpdatedRows > 0n;
+      }),
     remove,
   };
 }

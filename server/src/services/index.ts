@@ -19,6 +19,9 @@ import { createReferral, type Referral } from './referral';
 import { createSecretStore } from './serverSecrets';
 import { createSessions, type Sessions } from './sessions';
 import type { SignInProviders } from './signInProviders';
+import { createFcmSender, readServiceAccount } from './fcm';
+import { createNotificationWorker, type NotificationWorker } from './notificationWorker';
+import { createOutbox } from './notifications';
 import { createSupport, type Support } from './support';
 
 export interface Services {
@@ -38,6 +41,8 @@ export interface Services {
   demoLogin: DemoLogin;
   adminKey: AdminKey;
   signIn: SignInProviders;
+  /** Sends the outbox's notifications; absent without a push sender. */
+  notifications?: NotificationWorker;
 }
 
 export async function createServices(
@@ -47,6 +52,17 @@ export async function createServices(
   signIn: SignInProviders,
 ): Promise<Services> {
   const { db } = store;
+  const sender = settings.fcm
+    ? createFcmSender(
+        await readServiceAccount(settings.fcm.serviceAccountFile),
+        settings.fcm.baseUrl,
+        settings.outboundTimeoutMs,
+      )
+    : undefined;
+  const notifications = sender
+    ? createNotificationWorker(store, sender, { pollMs: settings.notificationPollMs })
+    : undefined;
+  const outbox = createOutbox(sender !== undefined, () => notifications?.kick());
   const secrets = createSecretStore(db);
   const progress = createProgress(db, config);
   const referral = createReferral(store, config.referral, progress);
@@ -57,7 +73,7 @@ export async function createServices(
   const demoLogin = await createDemoLogin(settings, secrets);
   if (demoLogin.passwordChanged) await sessions.endAllByProvider(DEMO_PROVIDER);
   return {
-    accounts: createAccounts(store, records),
+    accounts: createAccounts(store, records, outbox),
     summary: createAccountSummary(store, config),
     answers: createAnswerCache(store),
     sessions,
@@ -65,13 +81,14 @@ export async function createServices(
     progressReports: createProgressReports(db, config, progress, records),
     gameKeys: await createGameKeys(db, config, settings.gameKeyEncryptionKey),
     claims: createClaims(db, config, progress, referral, records),
-    payouts: createPayouts(store, config.withdraw),
+    payouts: createPayouts(store, config.withdraw, outbox),
     referral,
-    support: createSupport(db),
+    support: createSupport(db, outbox),
     appVersions: createAppVersions(db),
     push: createPushTokens(db),
     demoLogin,
     adminKey: await createAdminKey(settings, secrets),
     signIn,
+    notifications,
   };
 }

@@ -13,6 +13,7 @@ import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
 import type { PayoutStatus, WireWithdrawal } from '../http/records';
 import { activeAccount } from './accounts';
 import { formatMoscowTime } from './moscowTime';
+import { notices, type Outbox } from './notifications';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
@@ -56,7 +57,7 @@ export function parseAmount(amount: number): number {
   return kopecks;
 }
 
-export function createPayouts({ db, kind }: Store, rules: WithdrawRules): Payouts {
+export function createPayouts({ db, kind }: Store, rules: WithdrawRules, outbox: Outbox): Payouts {
   const request = (userId: number, { amount, method, requisites }: PayoutRequest) =>
     db.transaction().execute(async (trx) => {
       const kopecks = parseAmount(amount);
@@ -131,6 +132,13 @@ export function createPayouts({ db, kind }: Store, rules: WithdrawRules): Payout
           .set((eb) => ({ balance_kopecks: eb('balance_kopecks', '+', decided.kopecks) }))
           .where('id', '=', owner)
           .execute();
+      }
+      if (owner !== null) {
+        const notice =
+          status === 'paid'
+            ? notices.payoutPaid(decided.kopecks)
+            : notices.payoutRejected(decided.kopecks);
+        await outbox.add(trx, owner, notice);
       }
       return toWireWithdrawal(decided);
     });

@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 import type { WireMessage } from '../http/records';
+import { notices, type Outbox } from './notifications';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 /** A user may write this many messages a minute; support's answers are not counted. */
@@ -46,7 +47,7 @@ const toWire = (row: MessageRow): WireMessage => ({
   at: row.created_at,
 });
 
-export function createSupport(db: Db): Support {
+export function createSupport(db: Db, outbox: Outbox): Support {
   const unreadCount = async (userId: number) => {
     const row = await db
       .selectFrom('support_messages')
@@ -81,7 +82,11 @@ export function createSupport(db: Db): Support {
     unreadCount,
     async send(userId, from, text, app) {
       const stored = messageText(text);
-      return db.transaction().execute((trx) => insertMessage(trx, userId, from, stored, app));
+      return db.transaction().execute(async (trx) => {
+        const message = await insertMessage(trx, userId, from, stored, app);
+        if (from === 'support') await outbox.add(trx, userId, notices.supportAnswer(stored));
+        return message;
+      });
     },
   };
 }

@@ -5,6 +5,7 @@ import { keptAfterDeletion, keptAfterDeletionPostgres } from './004_kept_after_d
 import { sessionUse, sessionUsePostgres } from './005_session_use';
 import { startProbe, startProbePostgres } from './006_start_probe';
 import { gameProgress, gameProgressPostgres } from './007_game_progress';
+import { notificationOutbox, notificationOutboxPostgres } from './008_notification_outbox';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -21,4 +22,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: sessionUse, postgres: sessionUsePostgres },
   { sqlite: startProbe, postgres: startProbePostgres },
   { sqlite: gameProgress, postgres: gameProgressPostgres },
+  { sqlite: notificationOutbox, postgres: notificationOutboxPostgres },
 ];
