@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 
+import { resetAddress } from '../platform/address';
 import { setDocumentTitle } from '../platform/documentTitle';
 import { BannedScreen } from '../screens/Banned/BannedScreen';
 import { LoginScreen } from '../screens/Login/LoginScreen';
@@ -39,6 +40,9 @@ function Face() {
   const face: FaceName = !ready ? 'splash' : user && banned ? 'banned' : user ? 'tabs' : 'login';
   useEffect(() => {
     if (face !== 'tabs') setDocumentTitle(PAGE_TITLES[face]);
+    // Signed out or shut out, any address shows this face; the next sign-in then
+    // starts at Home, not at the screen the last session left in the address.
+    if (face === 'login' || face === 'banned') resetAddress();
   }, [face]);
   // The sign-out clears memory even when erasing the saved sign-in fails: nothing to report.
   const signOut = () => {

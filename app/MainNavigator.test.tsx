@@ -101,6 +101,20 @@ describe('MainNavigator', () => {
     expect(mockFriendsLife).toEqual(['created']);
   });
 
+  it('keeps a tab that is not in front, header and screen, out of reach', () => {
+    showTabs();
+    fireEvent.press(tabButton('История'));
+    // Home's screen stays alive but is hidden from the screen reader, its controls unreachable.
+    expect(screen.queryByRole('button', { name: 'Выйти из аккаунта' })).toBeNull();
+    expect(screen.getByText('Выйти из аккаунта', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'История' })).toBeOnTheScreen();
+    fireEvent.press(tabButton('Вывод'));
+    expect(screen.queryByRole('heading', { name: 'История' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Вывод' })).toBeOnTheScreen();
+    fireEvent.press(tabButton('Главная'));
+    expect(screen.getByRole('button', { name: 'Выйти из аккаунта' })).toBeOnTheScreen();
+  });
+
   it('draws tab labels in bold, brand for the active tab and muted for the others', () => {
     showTabs();
     for (const label of TAB_LABELS) {

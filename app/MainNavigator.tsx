@@ -1,28 +1,42 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabHeaderProps } from '@react-navigation/bottom-tabs';
+import { getHeaderTitle, Header } from '@react-navigation/elements';
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEarn } from '../state/EarnProvider';
 import { C, FONT } from '../theme';
+import { LINKING } from './linking';
 import { navigationTheme } from './navigationTheme';
 import type { MainTabParamList } from './navigationTypes';
 import { tabAccessibilityLabel } from './tabAccessibilityLabel';
+import { OutOfReach, ScreenWhileHidden } from './ScreenWhileHidden';
 import { TabIcon } from './TabIcon';
 import { tabBarMetrics } from './tabBarMetrics';
 import { TABS } from './tabs';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+// A tab's header, out of reach like its screen while another tab is in front.
+function TabHeader({ options, route, navigation, layout }: BottomTabHeaderProps) {
+  return (
+    <OutOfReach hidden={!navigation.isFocused()}>
+      <Header {...options} layout={layout} title={getHeaderTitle(options, route.name)} />
+    </OutOfReach>
+  );
+}
+
 export function MainNavigator() {
   const insets = useSafeAreaInsets();
   const supportUnread = useEarn((state) => state.supportUnread);
   return (
-    <NavigationContainer theme={navigationTheme}>
+    <NavigationContainer theme={navigationTheme} linking={LINKING}>
       <StatusBar style="light" />
       <Tab.Navigator
         initialRouteName="Home"
+        screenLayout={({ children }) => <ScreenWhileHidden>{children}</ScreenWhileHidden>}
         screenOptions={{
+          header: TabHeader,
           tabBarStyle: {
             backgroundColor: C.bg2,
             borderTopWidth: 1,

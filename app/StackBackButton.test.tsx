@@ -9,7 +9,9 @@ import { StackBackButton } from './StackBackButton';
 const Stack = createNativeStackNavigator();
 
 const First = () => <Text>Первый экран</Text>;
-const Second = () => <StackBackButton canGoBack label="Наши игры" tintColor="#4ADE80" />;
+const Second = () => (
+  <StackBackButton canGoBack label="Наши игры" tintColor="#4ADE80" href="/games" />
+);
 const Only = () => <StackBackButton canGoBack={false} tintColor="#4ADE80" />;
 
 describe('StackBackButton', () => {
@@ -30,6 +32,9 @@ describe('StackBackButton', () => {
     );
     const back = screen.getByRole('button', { name: 'Назад' });
     expect(screen.queryByLabelText(/back/i)).toBeNull();
+    // Given the previous address, it still stays a button, not a link to it.
+    expect(screen.queryByRole('link')).toBeNull();
+    expect(back.props.href).toBeUndefined();
     fireEvent.press(back);
     // The control goes back on the next animation frame.
     await waitFor(() => expect(ref.getCurrentRoute()?.name).toBe('First'));

@@ -5,10 +5,11 @@ import { useNavigation } from '@react-navigation/native';
 /**
  * The Home stack's back control where the stack draws its header in JavaScript (the
  * web). The library's own control is named "…, back" in English; this one "Назад".
- * On Android the system's back control is kept: the system names it in the phone's
- * language.
+ * It is a button, not a link to the previous address: it goes back, and the browser's
+ * history with it. On Android the system's back control is kept: the system names it
+ * in the phone's language.
  */
-export function StackBackButton({ canGoBack, tintColor, label, href }: NativeStackHeaderBackProps) {
+export function StackBackButton({ canGoBack, tintColor, label }: NativeStackHeaderBackProps) {
   const navigation = useNavigation();
   if (!canGoBack) return null;
   return (
@@ -16,7 +17,6 @@ export function StackBackButton({ canGoBack, tintColor, label, href }: NativeSta
       accessibilityLabel="Назад"
       tintColor={tintColor}
       label={label}
-      href={href}
       onPress={navigation.goBack}
     />
   );

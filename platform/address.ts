@@ -1,0 +1,3 @@
+import type { ResetAddress } from './address.types';
+
+export const resetAddress: ResetAddress = () => {};
