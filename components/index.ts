@@ -8,3 +8,6 @@ export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { TextButton, type TextButtonProps } from './TextButton';
 export { SheetHead, type SheetHeadProps } from './SheetHead';
 export { MoneyFigure, type MoneyFigureProps } from './MoneyFigure';
+export { LiveText, type LiveTextProps } from './LiveText';
+export { SpokenOnly } from './SpokenOnly';
+export { FitText, type FitTextProps } from './FitText';

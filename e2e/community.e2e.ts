@@ -117,6 +117,47 @@ test('a new answer brings a long chat to its end, also when scrolled up', async 
   await expect(page.getByText('Самый новый ответ')).toBeInViewport({ timeout: 3_500 });
 });
 
+/** How far the chat's list is from its end, in pixels: 0 when it shows its very end. */
+const distanceFromEnd = (page: Page, lastText: string) =>
+  page.getByText(lastText, { exact: true }).evaluate((node) => {
+    let box: HTMLElement | null = node as HTMLElement;
+    while (box && !/(auto|scroll)/.test(getComputedStyle(box).overflowY)) box = box.parentElement;
+    if (!box) throw new Error('the message is not in a scrolling list');
+    return Math.round(box.scrollHeight - box.clientHeight - box.scrollTop);
+  });
+
+test('a long chat opens at its true end at 390 and 320, and stays there after a resize', async ({
+  page,
+}) => {
+  const account = await signInAs(page, 'Длинная Переписка');
+  for (let i = 1; i <= 20; i += 1) {
+    await admin('POST', `/users/${account.id}/messages`, {
+      text: `Ответ номер ${i}: выплата уходит в банк получателя и приходит в течение дня`,
+    });
+  }
+  const last = 'Ответ номер 20: выплата уходит в банк получателя и приходит в течение дня';
+  const lastBubbleInView = async (where: string) => {
+    await expect(page.getByText(last, { exact: true })).toBeInViewport({ ratio: 1 });
+    // The time under the last message shows whole, and nothing of the list lies below.
+    await expect
+      .poll(() => distanceFromEnd(page, last), { message: `distance from the end ${where}` })
+      .toBe(0);
+  };
+  await page.setViewportSize({ width: 320, height: 640 });
+  await openTab(page, 'Поддержка');
+  await lastBubbleInView('at 320');
+  await page.screenshot({ path: 'test-results/screens/support-long-chat-320.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+  await lastBubbleInView('after widening to 390');
+  await page.screenshot({ path: 'test-results/screens/support-long-chat.png' });
+  await page.setViewportSize({ width: 320, height: 500 });
+  await lastBubbleInView('after narrowing to 320');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.reload();
+  await expect(page.getByText(last, { exact: true })).toBeVisible();
+  await lastBubbleInView('opened at 390');
+});
+
 test('an empty chat invites the first message', async ({ page }) => {
   await signInAs(page, 'Новичок Чатов');
   await openTab(page, 'Поддержка');

@@ -17,7 +17,10 @@ describe('the web alert dialog', () => {
         { text: 'Удалить', style: 'destructive' },
       ]),
     );
-    expect(screen.getByText('Удалить аккаунт?')).toBeOnTheScreen();
+    // The title names the dialog and is drawn, but read out once: as the dialog's name.
+    const title = screen.getByText('Удалить аккаунт?', { includeHiddenElements: true });
+    expect(title).toBeOnTheScreen();
+    expect(title).not.toBeVisible();
     expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Удалить аккаунт?');
     expect(screen.getByText('Это нельзя отменить.')).toBeOnTheScreen();
     expect(screen.getAllByRole('button')).toHaveLength(2);
@@ -43,7 +46,7 @@ describe('the web alert dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Удалить' }));
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(onCancel).not.toHaveBeenCalled();
-    expect(screen.queryByText('Удалить?')).toBeNull();
+    expect(screen.queryByText('Удалить?', { includeHiddenElements: true })).toBeNull();
   });
 
   it.each([
@@ -55,7 +58,7 @@ describe('the web alert dialog', () => {
     act(() => showAlert('Выйти?', undefined, [{ ...buttons[0], onPress }]));
     pressBack();
     expect(onPress).toHaveBeenCalledTimes(cancelCalls);
-    expect(screen.queryByText('Выйти?')).toBeNull();
+    expect(screen.queryByText('Выйти?', { includeHiddenElements: true })).toBeNull();
   });
 
   it('gives an OK button when none is given, and shows queued alerts one after another', () => {
@@ -64,10 +67,10 @@ describe('the web alert dialog', () => {
       showAlert('Первое');
       showAlert('Второе');
     });
-    expect(screen.queryByText('Второе')).toBeNull();
+    expect(screen.queryByText('Второе', { includeHiddenElements: true })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-    expect(screen.queryByText('Первое')).toBeNull();
-    expect(screen.getByText('Второе')).toBeOnTheScreen();
+    expect(screen.queryByText('Первое', { includeHiddenElements: true })).toBeNull();
+    expect(screen.getByText('Второе', { includeHiddenElements: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.queryByRole('alert')).toBeNull();
   });

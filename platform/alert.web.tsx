@@ -19,7 +19,8 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
   // The back action (Escape on the web) answers as the cancel button would, or just closes.
   const onBack = () => choose(alert.buttons.find((button) => button.style === 'cancel'));
   return (
-    // The dialog is named by its title (react-native-web gives the Modal the dialog role).
+    // The dialog is named by its title (react-native-web gives the Modal the dialog role);
+    // the drawn title is hidden from screen readers, so that it is read once.
     <Modal
       transparent
       visible
@@ -29,7 +30,9 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
     >
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.card}>
-          <Text style={styles.title}>{alert.title}</Text>
+          <Text aria-hidden style={styles.title}>
+            {alert.title}
+          </Text>
           {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (

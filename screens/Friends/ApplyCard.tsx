@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BrandButton } from '../../components';
+import { BrandButton, LiveText } from '../../components';
 import { C, FONT, RADIUS, SPACE } from '../../theme';
 import { friendsStyles } from './friendsStyles';
 import type { ApplyMessage } from './useReferral';
@@ -32,9 +32,12 @@ export function ApplyCard({ value, onChange, onApply, applying, message }: Apply
         <BrandButton label="Применить" onPress={onApply} busy={applying} style={styles.button} />
       </View>
       {message ? (
-        <Text style={[styles.message, { color: message.ok ? C.green : C.red }]}>
+        <LiveText
+          urgent={!message.ok}
+          style={[styles.message, { color: message.ok ? C.green : C.red }]}
+        >
           {message.text}
-        </Text>
+        </LiveText>
       ) : null}
       <Text style={friendsStyles.note}>Ввести код можно один раз — потом его не сменить.</Text>
     </View>

@@ -84,7 +84,9 @@ describe('FriendsScreen loads', () => {
     expect(screen.UNSAFE_getByType(Image).props.source).toEqual({
       uri: 'https://example.com/a.png',
     });
-    expect(screen.getByText('?')).toBeOnTheScreen();
+    // Drawn in the circle, not read out before the name.
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('?')).toBeNull();
     expect(screen.getByText('12-й уровень')).toBeOnTheScreen();
     expect(screen.getByText('2-й уровень')).toBeOnTheScreen();
     expect(colorOf('приносит')).toBe(C.green);

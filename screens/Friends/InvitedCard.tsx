@@ -1,7 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { InvitedFriend } from '../../api/types';
-import { Pill } from '../../components';
+import { Mark, Pill } from '../../components';
 import { C, FAINT, FONT, SPACE } from '../../theme';
 import { friendsStyles } from './friendsStyles';
 import { finiteOrZero, initialOf } from './referralTexts';
@@ -48,7 +48,7 @@ function FriendRow({ friend, minLevel }: { friend: InvitedFriend; minLevel: numb
         />
       ) : (
         <View style={[styles.avatar, styles.placeholder]}>
-          <Text style={styles.initial}>{initialOf(friend.name)}</Text>
+          <Mark style={styles.initial}>{initialOf(friend.name)}</Mark>
         </View>
       )}
       <View style={styles.middle}>

@@ -30,7 +30,12 @@ function Loading() {
 export function VkWebSheet({ visible, url, onClose, onNavigation }: VkWebSheetProps) {
   const insets = useSafeAreaInsets();
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Вход через ВКонтакте"
+    >
       <View style={[styles.sheet, { paddingTop: insets.top }]}>
         <SheetHead title="Вход через ВКонтакте" closeColor={C.brand} onClose={onClose} />
         {url ? (

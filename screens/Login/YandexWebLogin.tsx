@@ -128,7 +128,12 @@ export function YandexWebLogin({ visible, onClose, onDone }: YandexWebLoginProps
   }
 
   return (
-    <Modal visible={visible} animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Вход через Яндекс"
+    >
       <View style={[styles.sheet, { paddingTop: insets.top }]}>
         <SheetHead title="Вход через Яндекс" closeColor={C.textDim} onClose={onClose} />
         {body}

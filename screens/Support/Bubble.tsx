@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { SupportMessage } from '../../api/types';
+import { SpokenOnly } from '../../components';
 import { C, FONT, RADIUS, SPACE } from '../../theme';
 import { formatMessageTime } from './messageTime';
 
@@ -13,7 +14,8 @@ function BubbleView({ message }: { message: SupportMessage }) {
   return (
     <View style={[styles.row, own ? styles.rowOwn : styles.rowSupport]}>
       <View style={[styles.bubble, own ? styles.own : styles.support]}>
-        {own ? null : <Text style={styles.author}>Поддержка</Text>}
+        {/* Support's label is drawn; the user's own is only read out. */}
+        {own ? <SpokenOnly>Ты:</SpokenOnly> : <Text style={styles.author}>Поддержка</Text>}
         <Text style={styles.text}>{message.text}</Text>
         {time === undefined ? null : <Text style={styles.time}>{time}</Text>}
       </View>

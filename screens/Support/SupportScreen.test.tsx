@@ -126,13 +126,23 @@ describe('SupportScreen loads', () => {
     });
   });
 
-  it('scrolls to the end whenever the content changes size or is laid out', async () => {
+  it('scrolls to the measured end whenever the content or the list changes size', async () => {
     await showChat({ json: { messages: [question, answer] } });
     const list = screen.UNSAFE_getByType(FlatList);
-    const scrollToEnd = jest.spyOn(list.instance, 'scrollToEnd').mockImplementation(() => {});
+    const scrollToOffset = jest.spyOn(list.instance, 'scrollToOffset').mockImplementation(() => {});
+    const layout = (height: number) =>
+      fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+    // The content's full height, padding included, less the list's own: the end.
     fireEvent(list, 'contentSizeChange', 390, 900);
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 600 } } });
-    expect(scrollToEnd.mock.calls).toEqual([[{ animated: false }], [{ animated: false }]]);
+    layout(600);
+    // A narrower or shorter window: the list shrinks, then the bubbles wrap anew.
+    layout(400);
+    fireEvent(list, 'contentSizeChange', 320, 1250);
+    // Less content than room: the top.
+    fireEvent(list, 'contentSizeChange', 320, 300);
+    expect(scrollToOffset.mock.calls.map(([options]) => options)).toEqual(
+      [900, 300, 500, 850, 0].map((offset) => ({ offset, animated: false })),
+    );
   });
 });
 

@@ -5,16 +5,16 @@ import {
   KeyboardAvoidingView,
   Pressable,
   StyleSheet,
-  Text,
   TextInput,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type TextInputContentSizeChangeEvent,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SupportMessage } from '../../api/types';
-import { EmptyState, Mark } from '../../components';
+import { EmptyState, LiveText, Mark } from '../../components';
 import { C, FONT, SPACE } from '../../theme';
 import { Bubble } from './Bubble';
 import { useSupportChat } from './useSupportChat';
@@ -49,7 +49,7 @@ export function SupportScreen() {
         ) : (
           <MessageList messages={chat.messages} />
         )}
-        {chat.error === undefined ? null : <Text style={styles.error}>{chat.error}</Text>}
+        {chat.error === undefined ? null : <LiveText style={styles.error}>{chat.error}</LiveText>}
         <View style={[styles.inputRow, { paddingBottom: Math.max(insets.bottom, 10) }]}>
           <MessageInput value={chat.input} onChange={chat.setInput} />
           <SendButton
@@ -65,9 +65,30 @@ export function SupportScreen() {
 
 function MessageList({ messages }: { messages: SupportMessage[] }) {
   const list = useRef<FlatList<SupportMessage>>(null);
-  // The last message stays in view after every change of the content, also when the
-  // user had scrolled up; a load that changes nothing leaves the position alone.
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  const size = useRef({ content: 0, view: 0 });
+  // The last message stays in view after every change of the content and of the list's
+  // own size, also when the user had scrolled up; a load that changes nothing leaves the
+  // position alone. The end is taken from the measured sizes, padding included: the
+  // list's own estimate of its end (scrollToEnd) leaves out the bottom padding and lags
+  // behind bubbles that wrap anew after a resize.
+  const toEnd = useCallback(() => {
+    const { content, view } = size.current;
+    list.current?.scrollToOffset({ offset: Math.max(0, content - view), animated: false });
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      size.current.content = height;
+      toEnd();
+    },
+    [toEnd],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      size.current.view = event.nativeEvent.layout.height;
+      toEnd();
+    },
+    [toEnd],
+  );
   return (
     <FlatList
       ref={list}
@@ -77,8 +98,8 @@ function MessageList({ messages }: { messages: SupportMessage[] }) {
       keyExtractor={keyOf}
       renderItem={renderBubble}
       ItemSeparatorComponent={Gap}
-      onContentSizeChange={toEnd}
-      onLayout={toEnd}
+      onContentSizeChange={onContentSizeChange}
+      onLayout={onLayout}
     />
   );
 }

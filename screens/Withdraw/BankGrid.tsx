@@ -1,6 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
 
-import { Mark } from '../../components';
+import { FitText, Mark } from '../../components';
+import { selectedStateProps } from '../../platform/selectedState';
 import { C, FONT, SPACE } from '../../theme';
 import { SBP_BANKS, type SbpBank } from './sbpBanks';
 
@@ -48,7 +49,7 @@ function BankChip({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={bank.name}
-      accessibilityState={{ selected }}
+      {...selectedStateProps(selected)}
       onPress={onPress}
       style={({ pressed }) => [
         styles.chip,
@@ -57,13 +58,10 @@ function BankChip({
       ]}
     >
       <Image source={bank.logo} resizeMode="contain" style={styles.logo} />
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[styles.name, selected && styles.nameSelected]}
-      >
-        {bank.name}
-      </Text>
+      {/* The bolder name of the chosen bank shrinks a little rather than lose its end. */}
+      <View style={styles.nameBox}>
+        <FitText style={[styles.name, selected && styles.nameSelected]}>{bank.name}</FitText>
+      </View>
       {selected ? <Mark style={styles.check}>✓</Mark> : null}
     </Pressable>
   );
@@ -89,7 +87,8 @@ const styles = StyleSheet.create({
   chipSelected: { borderColor: C.brand, backgroundColor: C.greenDim },
   pressed: { opacity: 0.85 },
   logo: { width: 30, height: 30, borderRadius: 8 },
-  name: { flex: 1, color: C.textDim, fontSize: FONT.footnote, fontWeight: '600' },
+  nameBox: { flex: 1, minWidth: 0 },
+  name: { color: C.textDim, fontSize: FONT.footnote, fontWeight: '600' },
   nameSelected: { color: C.text, fontWeight: '800' },
   check: { color: C.brand, fontSize: FONT.body, fontWeight: '800' },
 });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CardRow, SectionTitle } from '../../components';
+import { CardRow, LiveText, SectionTitle } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { useEarn } from '../../state';
 import { C, FONT, G, GradientButton, RADIUS, SPACE } from '../../theme';
@@ -96,7 +96,7 @@ export function WithdrawScreen() {
           value={phoneText}
           onChangeText={(text) => setPhoneText((previous) => nextPhoneText(previous, text))}
         />
-        {form.phoneError ? <Text style={styles.error}>{form.phoneError}</Text> : null}
+        {form.phoneError ? <LiveText style={styles.error}>{form.phoneError}</LiveText> : null}
 
         <SectionTitle title="Сумма" style={styles.label} />
         <View style={styles.amountRow}>
@@ -120,9 +120,9 @@ export function WithdrawScreen() {
         </View>
         <QuickAmounts balance={balance} onPick={setAmountText} />
         {form.amountErrors.map((line) => (
-          <Text key={line} style={styles.error}>
+          <LiveText key={line} style={styles.error}>
             {line}
-          </Text>
+          </LiveText>
         ))}
 
         {form.commission ? (

@@ -1,0 +1,5 @@
+import type { SelectedStateProps } from './selectedState.types';
+
+export const selectedStateProps: SelectedStateProps = (selected) => ({
+  accessibilityState: { selected },
+});
