@@ -42,6 +42,9 @@ function FramedPage({
   const frame = useRef<HTMLIFrameElement>(null);
   const [src, setSrc] = useState(url);
   const [loaded, setLoaded] = useState(false);
+  // The address whose page could not be reached, if any.
+  const [unreachableSrc, setUnreachableSrc] = useState<string>();
+  const unreachable = unreachableSrc === src;
 
   const onFramedNavigation = useEffectEvent((next: string) => {
     const allowed = onShouldStartLoadWithRequest({ url: next });
@@ -60,9 +63,25 @@ function FramedPage({
     return () => window.removeEventListener('message', onMessage);
   }, [src]);
 
+  // A frame whose page cannot be reached shows the browser's own error page, in
+  // English. Whether the page answers at all is asked beside the frame: a request that
+  // reads nothing (no-cors) fails only when no connection can be made.
+  useEffect(() => {
+    fetch(src, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' }).catch(() =>
+      setUnreachableSrc(src),
+    );
+  }, [src]);
+
   return (
     <View style={[styles.box, style]}>
       <View style={styles.frameBox}>
+        {unreachable ? (
+          <View style={styles.unreachable}>
+            <Text role="alert" style={styles.unreachableText}>
+              Страница входа не открылась: нет связи. Проверь интернет и попробуй ещё раз.
+            </Text>
+          </View>
+        ) : null}
         <iframe
           ref={frame}
           src={src}
@@ -71,9 +90,15 @@ function FramedPage({
           referrerPolicy="origin"
           sandbox="allow-forms allow-scripts allow-same-origin"
           onLoad={() => setLoaded(true)}
-          style={{ border: 0, width: '100%', height: '100%', background: '#fff' }}
+          style={{
+            border: 0,
+            width: '100%',
+            height: '100%',
+            background: '#fff',
+            display: unreachable ? 'none' : 'block',
+          }}
         />
-        {!loaded && renderLoading ? (
+        {!loaded && !unreachable && renderLoading ? (
           <View style={StyleSheet.absoluteFill}>{renderLoading()}</View>
         ) : null}
       </View>
@@ -89,6 +114,13 @@ function FramedPage({
 const styles = StyleSheet.create({
   box: { flex: 1 },
   frameBox: { flex: 1 },
+  unreachable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  unreachableText: {
+    color: '#FFFFFF',
+    fontSize: 15,
+    lineHeight: 21,
+    textAlign: 'center',
+  },
   note: {
     color: 'rgba(255,255,255,0.62)',
     fontSize: 12,
