@@ -2,8 +2,10 @@
 // does not share its event loop. "app <users> [database]": the reference backend on a
 // fresh data folder, or over the PostgreSQL database named, with signed-in users, each
 // with some history; "join <database>": one more instance over that database, with the
-// users already there; "bare": Fastify answering {} as the ceiling.
-// Prints one JSON line: the port and, for "app", one session token per user.
+// users already there; "progress <users> [database]": the backend with users and one game
+// key, for signed progress events; "bare": Fastify answering {} as the ceiling.
+// Prints one JSON line: the port and, for "app", one session token per user; for
+// "progress", the key and the users' public ids.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -28,6 +30,9 @@ async function build(databaseUrl?: string) {
     port: 0,
     demoPassword: 'bench-only-password',
     adminKey: 'bench-only-admin-key',
+    gameKeyEncryptionKey: 'bench-only-game-key-encryption-key',
+    // The load is the point here, not the limit.
+    gameEventsPerMinute: 1_000_000_000,
   });
 }
 
@@ -64,6 +69,22 @@ async function startApp(
   return { port: portOf(server), tokens };
 }
 
+async function startProgress(users: number, databaseUrl?: string) {
+  const { server, services } = await build(databaseUrl);
+  const ids: string[] = [];
+  for (let i = 0; i < users; i += 1) {
+    const user = await services.accounts.findOrCreate({
+      provider: 'bench',
+      subject: String(i),
+      name: `Игрок ${i}`,
+    });
+    ids.push(user.public_id);
+  }
+  const key = await services.gameKeys.create('orbitmine');
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  return { port: portOf(server), keyId: key.id, secret: key.secret, users: ids };
+}
+
 async function startBare(): Promise<{ port: number }> {
   const server = Fastify({ logger: false });
   server.get('/', () => ({}));
@@ -81,7 +102,9 @@ async function main(): Promise<void> {
       ? await startBare()
       : mode === 'join'
         ? await startJoined(first)
-        : await startApp(Number(first), second);
+        : mode === 'progress'
+          ? await startProgress(Number(first), second)
+          : await startApp(Number(first), second);
   process.stdout.write(`${JSON.stringify(started)}\n`);
 }
 

@@ -2,8 +2,11 @@
 // triplet (config, withdrawals, userMe). First one instance on SQLite against the same
 // connections on a bare Fastify route answering {} as the ceiling; then, over one
 // throwaway PostgreSQL database, one instance against three sharing the connections.
+// Last, signed progress events from a game's server, each raising one player's level
+// (the heaviest case: a level write and a journal entry), on SQLite and on PostgreSQL.
 // Loopback only, bounded in time.
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
 import path from 'node:path';
 import readline from 'node:readline';
 
@@ -25,6 +28,10 @@ const SYNC_TRIPLET = ['/api/config', '/api/withdrawals', '/api/user/me'];
 interface Started {
   port: number;
   tokens?: string[];
+  /** The "progress" target's game key and players. */
+  keyId?: string;
+  secret?: string;
+  users?: string[];
 }
 
 interface Target {
@@ -182,11 +189,91 @@ async function postgresOneAgainstThree(): Promise<Round[]> {
   }
 }
 
+/** The level each player last reached, so that every event of every round raises it. */
+const reached = new Map<string, number>();
+
+/** Each connection one player of the game, its every request a signed event one level up. */
+function progressLoad({ port, keyId = '', secret = '', users = [] }: Started): Promise<Round> {
+  let next = 0;
+  return autocannon({
+    url: `http://127.0.0.1:${port}`,
+    connections: CONNECTIONS,
+    duration: ROUND_SECONDS,
+    setupClient(client) {
+      const user = users[next % users.length];
+      next += 1;
+      client.setRequests([
+        {
+          method: 'POST',
+          path: '/games/v1/progress',
+          setupRequest(request) {
+            const level = (reached.get(user) ?? 1) + 1;
+            reached.set(user, level);
+            const body = JSON.stringify({
+              event_id: `${user}-${level}`,
+              user,
+              game: 'orbitmine',
+              level,
+              reached_at: new Date().toISOString(),
+            });
+            const timestamp = String(Math.floor(Date.now() / 1000));
+            const signature = createHmac('sha256', secret)
+              .update(`${timestamp}.${body}`)
+              .digest('hex');
+            return {
+              ...request,
+              body,
+              headers: {
+                'content-type': 'application/json',
+                'x-zelvano-key': keyId,
+                'x-zelvano-timestamp': timestamp,
+                'x-zelvano-signature': signature,
+              },
+            };
+          },
+        },
+      ]);
+    },
+  }).then((result) => ({
+    rate: result.requests.average,
+    p99: result.latency.p99,
+    failed: result.non2xx + result.errors + result.timeouts,
+  }));
+}
+
+async function progressOnBothStores(): Promise<Round[]> {
+  const postgres = await startThrowawayPostgres();
+  const targets: Target[] = [];
+  try {
+    const sqlite = await startTarget(['progress', String(CONNECTIONS)]);
+    targets.push(sqlite);
+    const pg = await startTarget(['progress', String(CONNECTIONS), postgres.url]);
+    targets.push(pg);
+    const [onSqlite, onPostgres] = await compare(
+      () => progressLoad(sqlite.started),
+      () => progressLoad(pg.started),
+      (a, b) => `SQLite ${a.rate.toFixed(0)}/s, PostgreSQL ${b.rate.toFixed(0)}/s`,
+    );
+    console.log(line('signed progress events, SQLite', onSqlite).replace('req/s', 'ev/s '));
+    console.log(line('signed progress events, PostgreSQL', onPostgres).replace('req/s', 'ev/s '));
+    return [...onSqlite, ...onPostgres];
+  } finally {
+    await Promise.all(targets.map((target) => stop(target.child)));
+    await postgres.stop();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(
     `${CONNECTIONS} connections on loopback, ${ROUNDS} alternating rounds of ${ROUND_SECONDS} s per setup; each app connection a distinct signed-in user`,
   );
-  const rounds = [...(await sqliteAgainstCeiling()), ...(await postgresOneAgainstThree())];
+  // "-- sync" or "-- progress" runs that part alone.
+  const only = process.argv[2];
+  const rounds = [
+    ...(only === 'progress' ? [] : await sqliteAgainstCeiling()),
+    ...(only === 'progress' ? [] : await postgresOneAgainstThree()),
+    ...(only === 'sync' ? [] : await progressOnBothStores()),
+  ];
   if (rounds.some((r) => r.failed > 0)) {
     console.log('some app requests failed: the figures above are not valid');
     process.exitCode = 1;

@@ -9,7 +9,7 @@ import { retryOnConflict } from '../db/conflicts';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
 import type { IdentityRecords } from './identityRecords';
-import { changeLevel, lockUser, type Progress } from './progress';
+import { changeLevel, type Progress } from './progress';
 
 export interface ProgressEvent {
   eventId: string;
@@ -58,14 +58,14 @@ export function createProgressReports(
 
   const reportOnce = (keyId: string, event: ProgressEvent) =>
     db.transaction().execute(async (trx): Promise<ReportAnswer> => {
+      // Found and locked in one statement.
       const user = await trx
-        .selectFrom('users')
-        .select(['id', 'banned'])
+        .updateTable('users')
+        .set((eb) => ({ name: eb.ref('name') }))
         .where('public_id', '=', event.user)
+        .returning(['id', 'banned'])
         .executeTakeFirst();
-      if (!user || !(await lockUser(trx, user.id))) {
-        throw new ApiError(404, 'Игрок не найден');
-      }
+      if (!user) throw new ApiError(404, 'Игрок не найден');
       const known = await trx
         .selectFrom('progress_events')
         .selectAll()
