@@ -31,6 +31,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       DEMO_LOGIN: E2E.demoLogin,
       DEMO_PASSWORD: password,
       ADMIN_KEY: adminKey,
+      GAME_KEY_ENCRYPTION_KEY: randomBytes(32).toString('base64url'),
       OAUTH_STAND_IN: 'on',
     },
     stdio: ['ignore', 'ignore', 'pipe'],
