@@ -176,3 +176,43 @@ export const referralApplied = Type.Object({
   ...referralInfo.properties,
   inviterName: Type.String(),
 });
+
+/** The answer to a game's progress report. */
+export const progressAnswer = Type.Object({ level: Type.Integer(), claimable: Type.Integer() });
+
+export type ProgressAnswer = Static<typeof progressAnswer>;
+
+/** One change of a user's level, as the operators see it. */
+export const journalEntry = Type.Object({
+  game: Type.String(),
+  from: Type.Integer(),
+  to: Type.Integer(),
+  source: oneOf(['game', 'operator'] as const),
+  keyId: Type.Union([Type.String(), Type.Null()]),
+  eventId: Type.Union([Type.String(), Type.Null()]),
+  at: Type.Integer(),
+});
+
+export type JournalEntry = Static<typeof journalEntry>;
+
+/** A game's signing key as listed: never its secret. */
+export const gameKey = Type.Object({
+  id: Type.String(),
+  game: Type.String(),
+  createdAt: Type.Integer(),
+  revokedAt: Type.Union([Type.Integer(), Type.Null()]),
+  /** When the key last signed an accepted event. */
+  lastUsedAt: Type.Union([Type.Integer(), Type.Null()]),
+});
+
+export type GameKeyListing = Static<typeof gameKey>;
+
+/** A key just made, with its secret: the only answer that carries it. */
+export const createdGameKey = Type.Object({
+  id: Type.String(),
+  game: Type.String(),
+  secret: Type.String(),
+  createdAt: Type.Integer(),
+});
+
+export type CreatedGameKey = Static<typeof createdGameKey>;

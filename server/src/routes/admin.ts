@@ -9,6 +9,9 @@ import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
 import {
   appVersionInfo,
   conversation,
+  createdGameKey,
+  gameKey,
+  journalEntry,
   ok,
   okAnswer,
   PAYOUT_STATUSES,
@@ -95,46 +98,16 @@ const signOutSchema = {
   params: idParams,
   response: { 200: Type.Object({ ok, ended: Type.Integer() }) },
 };
-const gameKeyFields = {
-  id: Type.String(),
-  game: Type.String(),
-  createdAt: Type.Integer(),
-};
 const createKeySchema = {
   body: Type.Object({ game: text(64, 1) }),
-  response: { 200: Type.Object({ ...gameKeyFields, secret: Type.String() }) },
+  response: { 200: createdGameKey },
 };
-const listKeysSchema = {
-  response: {
-    200: Type.Array(
-      Type.Object({
-        ...gameKeyFields,
-        revokedAt: Type.Union([Type.Integer(), Type.Null()]),
-        lastUsedAt: Type.Union([Type.Integer(), Type.Null()]),
-      }),
-    ),
-  },
-};
+const listKeysSchema = { response: { 200: Type.Array(gameKey) } };
 const revokeKeySchema = {
   params: Type.Object({ id: Type.String({ pattern: GAME_KEY_ID_PATTERN }) }),
   response: { 200: Type.Object({ ok, id: Type.String(), revokedAt: Type.Integer() }) },
 };
-const journalSchema = {
-  params: idParams,
-  response: {
-    200: Type.Array(
-      Type.Object({
-        game: Type.String(),
-        from: Type.Integer(),
-        to: Type.Integer(),
-        source: oneOf(['game', 'operator'] as const),
-        keyId: Type.Union([Type.String(), Type.Null()]),
-        eventId: Type.Union([Type.String(), Type.Null()]),
-        at: Type.Integer(),
-      }),
-    ),
-  },
-};
+const journalSchema = { params: idParams, response: { 200: Type.Array(journalEntry) } };
 const passwordSchema = {
   response: { 200: Type.Object({ ok, login: Type.String(), password: Type.String() }) },
 };

@@ -5,6 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
 import { gameSignatureGuard } from '../http/gameSignature';
+import { progressAnswer } from '../http/records';
 import { text, integer } from '../http/schemas';
 import type { Services } from '../services';
 import { MAX_LEVEL } from '../services/progress';
@@ -25,7 +26,7 @@ const progressSchema = {
     level: integer(0, MAX_LEVEL),
     reached_at: Type.String({ pattern: RFC_3339 }),
   }),
-  response: { 200: Type.Object({ level: Type.Integer(), claimable: Type.Integer() }) },
+  response: { 200: progressAnswer },
 };
 
 function instantOf(rfc3339: string): number {

@@ -8,6 +8,7 @@ import type { GameConfig } from '../config/gameConfig';
 import { retryOnConflict } from '../db/conflicts';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
+import type { CreatedGameKey, GameKeyListing } from '../http/records';
 import { createSealer, type Sealer } from './sealedSecrets';
 
 /** Two: the key in use and its successor during a rotation. */
@@ -16,23 +17,6 @@ const SLOTS = [1, 2];
 
 /** "gk_" and 16 hex digits: what the X-Zelvano-Key header carries. */
 export const GAME_KEY_ID_PATTERN = '^gk_[0-9a-f]{16}$';
-
-export interface CreatedGameKey {
-  id: string;
-  game: string;
-  /** Shown only in this answer. */
-  secret: string;
-  createdAt: number;
-}
-
-export interface GameKeyListing {
-  id: string;
-  game: string;
-  createdAt: number;
-  revokedAt: number | null;
-  /** When the key last signed an accepted event. */
-  lastUsedAt: number | null;
-}
 
 export interface LiveGameKey {
   id: string;

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import type { GameConfig } from '../config/gameConfig';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
+import type { JournalEntry } from '../http/records';
 
 /** The level of a user the games have not reported on yet. */
 export const START_LEVEL = 1;
@@ -15,16 +16,6 @@ export const JOURNAL_LENGTH = 500;
 /** Who changed a level: a game's server with one of its keys, or an operator. */
 export type LevelOrigin =
   { source: 'game'; keyId: string; eventId: string } | { source: 'operator' };
-
-export interface JournalEntry {
-  game: string;
-  from: number;
-  to: number;
-  source: 'game' | 'operator';
-  keyId: string | null;
-  eventId: string | null;
-  at: number;
-}
 
 /**
  * Locks the account's row for the rest of the transaction, so that changes of one user's

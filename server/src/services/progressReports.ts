@@ -8,6 +8,7 @@ import type { GameConfig } from '../config/gameConfig';
 import { retryOnConflict } from '../db/conflicts';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
+import type { ProgressAnswer } from '../http/records';
 import type { IdentityRecords } from './identityRecords';
 import { changeLevel, type Progress } from './progress';
 
@@ -21,14 +22,8 @@ export interface ProgressEvent {
   reachedAt: number;
 }
 
-export interface ReportAnswer {
-  level: number;
-  /** Ladder steps the user can claim now. */
-  claimable: number;
-}
-
 export interface ProgressReports {
-  report(keyId: string, event: ProgressEvent): Promise<ReportAnswer>;
+  report(keyId: string, event: ProgressEvent): Promise<ProgressAnswer>;
 }
 
 export function createProgressReports(
@@ -57,7 +52,7 @@ export function createProgressReports(
   };
 
   const reportOnce = (keyId: string, event: ProgressEvent) =>
-    db.transaction().execute(async (trx): Promise<ReportAnswer> => {
+    db.transaction().execute(async (trx): Promise<ProgressAnswer> => {
       // Found and locked in one statement.
       const user = await trx
         .updateTable('users')
