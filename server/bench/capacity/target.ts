@@ -1,0 +1,51 @@
+// One backend instance for the capacity benchmark, in a process of its own so that the
+// simulated players never share its event loop. "seed <dataDir> [database]" fills the
+// store with the players and exits; "serve <dataDir> [database]" runs the backend over it
+// with the default settings and prints one JSON line with its port.
+import path from 'node:path';
+
+import { buildServer } from '../../src/app';
+import { loadGameConfig } from '../../src/config/gameConfig';
+import { openStore } from '../../src/db/store';
+import { loadSettings } from '../../src/settings';
+import { seedPlayers } from './seed';
+
+const settingsFor = (dataDir: string, databaseUrl?: string) => ({
+  ...loadSettings({}),
+  dataDir,
+  databaseUrl,
+  port: 0,
+  demoPassword: 'capacity-only-password',
+  adminKey: 'capacity-only-admin-key',
+});
+
+async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
+  const settings = settingsFor(dataDir, databaseUrl);
+  const store = await openStore(settings);
+  try {
+    await seedPlayers(store, loadGameConfig(settings.configPath));
+  } finally {
+    await store.close();
+  }
+  process.stdout.write(`${JSON.stringify({ seeded: true })}\n`);
+}
+
+async function serve(dataDir: string, databaseUrl?: string): Promise<void> {
+  const { server } = await buildServer(settingsFor(dataDir, databaseUrl));
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  for (const signal of ['SIGTERM', 'SIGINT'] as const) {
+    process.once(signal, () => {
+      server.close().finally(() => process.exit(0));
+      setTimeout(() => process.exit(0), 5000).unref();
+    });
+  }
+  process.stdout.write(`${JSON.stringify({ port })}\n`);
+}
+
+const [mode, dataDir, databaseUrl] = process.argv.slice(2);
+(mode === 'seed' ? seed : serve)(path.resolve(dataDir), databaseUrl).catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
