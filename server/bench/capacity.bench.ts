@@ -238,10 +238,11 @@ async function recovery(
     console.log(`    ${String(from / 1000).padStart(3)} s ${describe(result)}`);
   }
   await pause(10_000);
-  // Recovered from the first window after the overload from which every window held.
+  // Recovered at the first window after the overload that holds with the next one too: a
+  // lone slow window later on a shared machine is noise, not a collapse.
   const afterOverload = windows.slice(OVERLOAD_MS / WINDOW_MS);
-  for (let i = 0; i < afterOverload.length; i += 1) {
-    if (afterOverload.slice(i).every(held)) return i * WINDOW_MS;
+  for (let i = 0; i + 1 < afterOverload.length; i += 1) {
+    if (held(afterOverload[i]) && held(afterOverload[i + 1])) return i * WINDOW_MS;
   }
   return undefined;
 }

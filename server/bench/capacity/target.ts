@@ -19,8 +19,14 @@ const settingsFor = (dataDir: string, databaseUrl?: string) => ({
   adminKey: 'capacity-only-admin-key',
 });
 
+/** Seeding writes millions of rows in a few statements. */
+const SEED_STATEMENT_TIMEOUT_MS = 30 * 60_000;
+
 async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
-  const settings = settingsFor(dataDir, databaseUrl);
+  const settings = {
+    ...settingsFor(dataDir, databaseUrl),
+    databaseStatementTimeoutMs: SEED_STATEMENT_TIMEOUT_MS,
+  };
   const store = await openStore(settings);
   try {
     await seedPlayers(store, loadGameConfig(settings.configPath));
