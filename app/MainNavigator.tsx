@@ -14,6 +14,7 @@ import { OutOfReach, ScreenWhileHidden } from './ScreenWhileHidden';
 import { TabIcon } from './TabIcon';
 import { tabBarMetrics } from './tabBarMetrics';
 import { TABS } from './tabs';
+import { useNotificationTaps } from './useNotificationTaps';
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
@@ -29,8 +30,14 @@ function TabHeader({ options, route, navigation, layout }: BottomTabHeaderProps)
 export function MainNavigator() {
   const insets = useSafeAreaInsets();
   const supportUnread = useEarn((state) => state.supportUnread);
+  const { navigation, onReady } = useNotificationTaps();
   return (
-    <NavigationContainer theme={navigationTheme} linking={LINKING}>
+    <NavigationContainer
+      ref={navigation}
+      onReady={onReady}
+      theme={navigationTheme}
+      linking={LINKING}
+    >
       <StatusBar style="light" />
       <Tab.Navigator
         initialRouteName="Home"

@@ -16,6 +16,9 @@ export interface ForegroundPresentation {
   badge: boolean;
 }
 
+/** The tab a tapped notification opens: its data's `screen`, as the backend sends it. */
+export type PushScreen = 'Support' | 'History';
+
 /** "granted" or anything else; only "granted" lets a token be asked for. */
 export type PushPermission = 'granted' | 'denied' | 'undetermined';
 
@@ -29,4 +32,10 @@ export interface PushNotifications {
   requestPermission(): Promise<PushPermission>;
   /** The device's own push token (FCM on Android), or undefined when there is none. */
   deviceToken(): Promise<string | undefined>;
+  /**
+   * Calls `listener` with the tab of each notification the user taps while the app runs,
+   * and of the tap that started the app from the tray; each tap once per run. Gives the
+   * function that stops listening.
+   */
+  onTapped(listener: (screen: PushScreen) => void): () => void;
 }
