@@ -5,6 +5,7 @@ import { AlertHost } from '../platform/alert';
 import { EarnProvider } from '../state/EarnProvider';
 import { Gate } from './Gate';
 import { GestureRoot } from './GestureRoot';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { UpdateGate } from './UpdateGate';
 
 // Before any screen: a notification that arrives while the app is open is shown too.
@@ -15,11 +16,13 @@ export function App() {
     <GestureRoot>
       {/* The insets known at launch, so the first frame is laid out without waiting for them. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <EarnProvider>
-          <UpdateGate>
-            <Gate />
-          </UpdateGate>
-        </EarnProvider>
+        <RootErrorBoundary>
+          <EarnProvider>
+            <UpdateGate>
+              <Gate />
+            </UpdateGate>
+          </EarnProvider>
+        </RootErrorBoundary>
         <AlertHost />
       </SafeAreaProvider>
     </GestureRoot>

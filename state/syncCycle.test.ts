@@ -8,6 +8,7 @@ import { renderWithStore } from '../test-utils/renderWithStore';
 import { failStorage, readKeyValue, seedKeyValue, seedSignIn } from '../test-utils/storage';
 import { advanceTime } from '../test-utils/time';
 import { DEFAULT_WITHDRAW_CFG } from './defaults';
+import type { EarnState } from './types';
 
 const backend = setUpFakeBackend();
 const USER = { vkId: 42, name: 'Аня' };
@@ -171,6 +172,41 @@ describe('sync cycle', () => {
     const { state } = await signedIn();
     await advanceTime(0);
     expect(state().balance).toBe(5);
+  });
+});
+
+describe('backend lists', () => {
+  const game = { id: 'g', title: 'G', rewards: true };
+  const step = { level: 2, rubles: 5 };
+  const link = { id: 1, url: 'https://t.me/x', emoji: '✈️', title: 'Канал' };
+  // Entries that name nothing: each would crash the screen that draws its list.
+  const JUNK = [null, 7, 'x', true, [1]];
+
+  it.each<
+    [string, string, Record<string, unknown> | unknown[], (state: EarnState) => unknown, unknown]
+  >([
+    ['the games', '/api/config', { games: [...JUNK, game] }, (s) => s.games, [game]],
+    [
+      'a game’s levels',
+      '/api/config',
+      { games: [{ ...game, levels: [null, step, 'x'] }] },
+      (s) => s.games[0].levels,
+      [step],
+    ],
+    [
+      'the social links',
+      '/api/config',
+      { socialLinks: [link, ...JUNK] },
+      (s) => s.socialLinks,
+      [link],
+    ],
+    ['the home ladder', '/api/config', { levelRewards: [null, step, 3] }, (s) => s.tasks, [step]],
+    ['the payout history', '/api/withdrawals', [null, PAYOUT, 'x'], (s) => s.withdrawals, [PAYOUT]],
+  ])('%s keep only their records', async (_list, path, json, pick, expected) => {
+    backend.on('GET', path, { json });
+    const { state } = await signedIn();
+    await advanceTime(0);
+    expect(pick(state())).toEqual(expected);
   });
 });
 
