@@ -105,21 +105,23 @@ describe('registerPush', () => {
     async (_name, fail, requests) => {
       fail();
       const registerPush = createPushRegistration();
-      await expect(registerPush()).resolves.toBeUndefined();
-      await registerPush();
-      await registerPush();
+      await expect(registerPush()).resolves.toBe(false);
+      await expect(registerPush()).resolves.toBe(true);
       expect(sent()).toHaveLength(requests);
       expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(2);
     },
   );
 
-  it('registers once per run: later calls, whoever is signed in, do nothing', async () => {
+  it('reports an accepted registration, and registers the session held at every call', async () => {
     const registerPush = createPushRegistration();
-    await registerPush();
+    await expect(registerPush()).resolves.toBe(true);
+    // Whether a later sign-in needs one is the store's to decide (another account does).
     setSessionToken('tok-of-another-user');
-    await registerPush();
-    expect(sent()).toHaveLength(1);
-    expect(notifications.setNotificationChannelAsync).toHaveBeenCalledTimes(1);
+    await expect(registerPush()).resolves.toBe(true);
+    expect(sent().map((request) => request.headers.authorization)).toEqual([
+      'Bearer tok',
+      'Bearer tok-of-another-user',
+    ]);
   });
 
   it('without a held token: no channel, no prompt, no request', async () => {

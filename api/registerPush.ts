@@ -27,27 +27,29 @@ export function presentPushInForeground(push: PushNotifications = platformPush):
   push.presentInForeground(FOREGROUND_PRESENTATION);
 }
 
-export type RegisterPush = (app?: string) => Promise<void>;
+/** Resolves true when the backend accepted the device for the session held. */
+export type RegisterPush = (app?: string) => Promise<boolean>;
 
 /**
- * A registration that succeeds at most once for its lifetime (the app keeps one for
- * the run). Calls that overlap are not held back: each may send the request.
+ * Ties this device to the account of the session held. Which account it was tied to
+ * last, and so whether to ask at all, is the account store's to know. Calls that
+ * overlap are not held back: each may send the request.
  */
 export function createPushRegistration(push: PushNotifications = platformPush): RegisterPush {
-  let registered = false;
   return async function registerPush(app = APP_ID) {
-    if (registered || !getSessionToken()) return;
+    if (!getSessionToken()) return false;
     try {
       // The channel comes first: Android 13 asks for the permission only once one exists.
       await push.setUpChannel(PUSH_CHANNEL);
       let permission = await push.readPermission();
       if (permission !== 'granted') permission = await push.requestPermission();
-      if (permission !== 'granted') return;
+      if (permission !== 'granted') return false;
       const token = await push.deviceToken();
-      if (!token) return;
-      if (await postPushRegistration(app, token)) registered = true;
+      if (!token) return false;
+      return await postPushRegistration(app, token);
     } catch {
       // Background work: a failure leaves the device unregistered for the next trigger.
+      return false;
     }
   };
 }

@@ -66,7 +66,7 @@ function makeStore({ keyValue, credentials }: Setup = {}) {
   const kv = memoryKeyValue(keyValue);
   const creds = memoryCredentials(credentials);
   const app = foreground();
-  const registerPush = jest.fn(async () => {});
+  const registerPush = jest.fn(async () => true);
   const store = createEarnStore({
     keyValue: kv.storage,
     credentials: creds.storage,
