@@ -45,9 +45,9 @@ const live = (): Live => ({
   keyboard: keyboardListeners.size,
 });
 
-/** What is live with the store alone: a signed-out app on the login screen. */
-async function storeAlone(): Promise<Live> {
-  const view = await renderApp(<Gate />);
+/** What is live with the store alone, and with the store and the login screen. */
+async function storeWith(face: 'nothing' | 'login'): Promise<Live> {
+  const view = await renderApp(face === 'login' ? <Gate /> : <></>);
   await advanceTime(1000);
   const counts = live();
   view.unmount();
@@ -86,12 +86,14 @@ describe('nothing outlives its owner', () => {
   it.each([
     [
       'a sign-out',
+      'login',
       async (state: () => { logout(): Promise<void> }) => {
         await act(() => state().logout());
       },
     ],
     [
       'a session expiry',
+      'login',
       async () => {
         backend.on('GET', MESSAGES, { status: 401, body: '' });
         await advanceTime(3000);
@@ -99,14 +101,16 @@ describe('nothing outlives its owner', () => {
     ],
     [
       'a ban',
+      'nothing',
       async () => {
         backend.on('GET', '/api/user/me', { json: { banned: true, banReason: 'Накрутка' } });
         await advanceTime(5000);
         expect(screen.getByText('Аккаунт заблокирован')).toBeOnTheScreen();
       },
     ],
-  ])('after %s only the store is live', async (_name, end) => {
-    const alone = await storeAlone();
+  ] as const)('after %s only the store and the face shown are live', async (_name, face, end) => {
+    // The login screen listens for the foreground itself, to probe its offers again.
+    const alone = await storeWith(face);
     const { state } = await signedIn();
     await openSupportTab();
     expect(live().timers).toBeGreaterThan(alone.timers);
@@ -117,7 +121,7 @@ describe('nothing outlives its owner', () => {
   });
 
   it('the ban screen’s chat goes when it closes and when the ban is lifted', async () => {
-    const alone = await storeAlone();
+    const alone = await storeWith('nothing');
     const home = await tabsAtHome();
     await signedIn({ banned: true, banReason: 'Накрутка' });
     const open = () =>

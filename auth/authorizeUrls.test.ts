@@ -106,15 +106,35 @@ describe('fetchYandexAuth', () => {
     expect(config).toHaveBeenLastCalledWith({ auth: false });
   });
 
-  it('keeps the first answer, a failure too, until forced', async () => {
+  it('keeps the backend’s answer until forced; a failure decides nothing', async () => {
     config.mockClear();
-    config.mockResolvedValueOnce({ kind: 'unreachable', error: new Error('offline') });
+    config.mockResolvedValueOnce({ kind: 'ok', status: 200, body: {} });
     await expect(fetchYandexAuth(true)).resolves.toBeUndefined();
     config.mockResolvedValue({ kind: 'ok', status: 200, body: { yandexAuth: record } });
+    // "None offered" is an answer: kept.
     await expect(fetchYandexAuth()).resolves.toBeUndefined();
     expect(config).toHaveBeenCalledTimes(1);
+    config.mockResolvedValueOnce({ kind: 'unreachable', error: new Error('offline') });
+    await expect(fetchYandexAuth(true)).resolves.toBeUndefined();
+    config.mockResolvedValueOnce({ kind: 'unreadable', status: 200 });
+    await expect(fetchYandexAuth(true)).resolves.toBeUndefined();
+    // Neither failure replaced the answer held, nor kept the next probe from asking.
     await expect(fetchYandexAuth(true)).resolves.toEqual(record);
     await expect(fetchYandexAuth()).resolves.toEqual(record);
-    expect(config).toHaveBeenCalledTimes(2);
+    expect(config).toHaveBeenCalledTimes(4);
+  });
+
+  it('asks again after a failure when nothing is held yet', async () => {
+    jest.resetModules();
+    const fresh = jest.requireActual<typeof import('./yandexAuth')>('./yandexAuth');
+    const freshConfig = jest.mocked(
+      jest.requireMock<typeof import('../api/config')>('../api/config').fetchConfig,
+    );
+    freshConfig.mockReset();
+    freshConfig.mockResolvedValueOnce({ kind: 'unreachable', error: new Error('offline') });
+    await expect(fresh.fetchYandexAuth()).resolves.toBeUndefined();
+    freshConfig.mockResolvedValueOnce({ kind: 'ok', status: 200, body: { yandexAuth: record } });
+    await expect(fresh.fetchYandexAuth()).resolves.toEqual(record);
+    expect(freshConfig).toHaveBeenCalledTimes(2);
   });
 });

@@ -46,18 +46,22 @@ describe('fetchDemoEnabled', () => {
     expect(backend.requestsTo('GET', CONFIG)[0].headers.authorization).toBeUndefined();
   });
 
-  it('answers from the cache for the rest of the run, a failure included, unless forced', async () => {
+  it('keeps the backend’s first answer for the run unless forced; a failure decides nothing', async () => {
     const { fetchDemoEnabled } = freshServiceLogin();
     backend.on('GET', CONFIG, { lost: true });
     await expect(fetchDemoEnabled()).resolves.toBe(false);
+    backend.on('GET', CONFIG, { body: '<html>Вход в сеть</html>' });
+    await expect(fetchDemoEnabled()).resolves.toBe(false);
+    backend.on('GET', CONFIG, { json: { demoAuth: false } });
+    await expect(fetchDemoEnabled()).resolves.toBe(false);
+    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(3);
+
     backend.on('GET', CONFIG, { json: { demoAuth: true } });
     await expect(fetchDemoEnabled()).resolves.toBe(false);
-    await expect(fetchDemoEnabled(false)).resolves.toBe(false);
-    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(1);
-
+    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(3);
     await expect(fetchDemoEnabled(true)).resolves.toBe(true);
     await expect(fetchDemoEnabled()).resolves.toBe(true);
-    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(2);
+    expect(backend.requestsTo('GET', CONFIG)).toHaveLength(4);
   });
 });
 

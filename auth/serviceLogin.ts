@@ -5,15 +5,17 @@ import { type SignedIn, signedInFrom } from './signInStep';
 
 export type { SignedIn } from './signInStep';
 
-// One answer per run of the app: the first probe decides whether the service
-// login is offered, also for every login screen created after a sign-out.
+// The backend's first answer of the run decides whether the service login is offered,
+// also for every login screen created after a sign-out. A probe that got no answer of
+// ours (offline, a Wi-Fi login page) decides nothing: the next probe asks again.
 let demoEnabled: boolean | undefined;
 
 /** Whether the backend offers the service login; answers from the cache unless forced. */
 export async function fetchDemoEnabled(force = false): Promise<boolean> {
   if (!force && demoEnabled !== undefined) return demoEnabled;
   const outcome = await fetchConfig({ auth: false });
-  demoEnabled = outcome.kind === 'ok' && isSet(outcome.body.demoAuth);
+  if (outcome.kind !== 'ok') return false;
+  demoEnabled = isSet(outcome.body.demoAuth);
   return demoEnabled;
 }
 

@@ -3,15 +3,17 @@ import { isObject, isSet } from '../api/read';
 import type { YandexAuthConfig } from '../api/types';
 import { formQuery } from './formQuery';
 
-// One answer per run of the app, a failure included: the first probe decides whether
-// Yandex ID is offered, also for every login screen created after a sign-out.
+// The backend's first answer of the run decides whether Yandex ID is offered, also for
+// every login screen created after a sign-out. A probe that got no answer of ours
+// (offline, a Wi-Fi login page) decides nothing: the next probe asks again.
 let cached: { config: YandexAuthConfig | undefined } | undefined;
 
 /** The backend's Yandex ID settings, or undefined when it offers none or cannot be asked. */
 export async function fetchYandexAuth(force = false): Promise<YandexAuthConfig | undefined> {
   if (!force && cached) return cached.config;
   const outcome = await fetchConfig({ auth: false });
-  const record = outcome.kind === 'ok' ? outcome.body.yandexAuth : undefined;
+  if (outcome.kind !== 'ok') return undefined;
+  const record = outcome.body.yandexAuth;
   const config =
     isObject(record) && isSet(record.clientId)
       ? (record as unknown as YandexAuthConfig)

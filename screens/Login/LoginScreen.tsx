@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fetchDemoEnabled, loginDemo } from '../../auth/serviceLogin';
 import { fetchYandexAuth } from '../../auth/yandexAuth';
 import { VK_CONFIGURED } from '../../constants/vk';
+import { appState } from '../../platform/appState';
 import { useEarn } from '../../state/EarnProvider';
 import { C, DIAGONAL, FONT, G, GradientButton, RADIUS, SPACE, YANDEX_RED } from '../../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
@@ -21,8 +22,20 @@ function failureText(cause: unknown): string {
 
 const yandexOfferedProbe = async () => (await fetchYandexAuth()) !== undefined;
 
-/** Runs a background probe once at creation; an answer after the screen is gone is dropped. */
-function useProbe(probe: () => Promise<boolean>): boolean {
+/** Counts the app's returns to the foreground while the screen lives. */
+function useForegroundReturns(): number {
+  const [returns, setReturns] = useState(0);
+  useEffect(() => appState.onActive(() => setReturns((count) => count + 1)), []);
+  return returns;
+}
+
+/**
+ * Runs a background probe at creation, and again on every return to the foreground and
+ * when the store's configuration request gets an answer again (`online` turns yes): a
+ * probe that failed offline is not the backend's last word. An answer the probe already
+ * holds costs no request. An answer after the screen is gone is dropped.
+ */
+function useProbe(probe: () => Promise<boolean>, online: boolean, wakes: number): boolean {
   const [offered, setOffered] = useState(false);
   useEffect(() => {
     let alive = true;
@@ -33,7 +46,7 @@ function useProbe(probe: () => Promise<boolean>): boolean {
     return () => {
       alive = false;
     };
-  }, [probe]);
+  }, [probe, online, wakes]);
   return offered;
 }
 
@@ -43,9 +56,11 @@ export function LoginScreen() {
   const [busy, setBusy] = useState(false);
   const vk = useVkSignIn({ login, setBusy });
   const { error } = vk;
-  const yandexOffered = useProbe(yandexOfferedProbe);
+  const online = useEarn((state) => state.online);
+  const wakes = useForegroundReturns();
+  const yandexOffered = useProbe(yandexOfferedProbe, online, wakes);
   const [yandexOpen, setYandexOpen] = useState(false);
-  const demoOffered = useProbe(fetchDemoEnabled);
+  const demoOffered = useProbe(fetchDemoEnabled, online, wakes);
   const [formOpen, setFormOpen] = useState(false);
   const [loginText, setLoginText] = useState('');
   const [password, setPassword] = useState('');
