@@ -1,6 +1,6 @@
 // A Redis server for tests: Debian's redis-server on a free loopback port, keeping
 // nothing on disk, stopped when the tests end.
-import { spawn } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 
 import { Redis } from 'ioredis';
 
@@ -8,13 +8,21 @@ import { freePort } from './throwawayPostgres';
 
 export interface ThrowawayRedis {
   url: string;
+  /** Stops the server, as a crash or an outage would; `startUp` brings it back on its port. */
+  shutDown(): Promise<void>;
+  startUp(): Promise<void>;
   stop(): Promise<void>;
 }
 
 const READY_TIMEOUT_MS = 10_000;
 
-export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
-  const port = await freePort();
+interface Running {
+  child: ChildProcess;
+  exited: Promise<void>;
+  spawnError(): Error | undefined;
+}
+
+function launch(port: number): Running {
   const child = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
@@ -30,13 +38,18 @@ export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
       resolve();
     });
   });
-  const url = `redis://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null) child.kill('SIGTERM');
-    await exited;
-  };
+  return { child, exited, spawnError: () => spawnError };
+}
+
+async function stopRunning({ child, exited }: Running, signal: NodeJS.Signals): Promise<void> {
+  if (child.exitCode === null) child.kill(signal);
+  await exited;
+}
+
+async function waitUntilReady(url: string, running: Running): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   for (;;) {
+    const spawnError = running.spawnError();
     if (spawnError) {
       throw new Error(
         `redis-server could not be started (apt-get install -y redis-server): ${spawnError.message}`,
@@ -48,15 +61,31 @@ export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
       await probe.connect();
       await probe.ping();
       probe.disconnect();
-      return { url, stop };
+      return;
     } catch (error) {
       probe.disconnect();
-      if (spawnError) continue;
-      if (child.exitCode !== null || Date.now() > deadline) {
-        await stop();
+      if (running.spawnError()) continue;
+      if (running.child.exitCode !== null || Date.now() > deadline) {
+        await stopRunning(running, 'SIGTERM');
         throw new Error(`redis-server did not start (apt-get install -y redis-server): ${error}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   }
+}
+
+export async function startThrowawayRedis(): Promise<ThrowawayRedis> {
+  const port = await freePort();
+  const url = `redis://127.0.0.1:${port}`;
+  let running = launch(port);
+  await waitUntilReady(url, running);
+  return {
+    url,
+    shutDown: () => stopRunning(running, 'SIGKILL'),
+    async startUp() {
+      running = launch(port);
+      await waitUntilReady(url, running);
+    },
+    stop: () => stopRunning(running, 'SIGTERM'),
+  };
 }

@@ -85,6 +85,7 @@ export async function buildServer(
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   const limits = limitStore(settings.redisUrl);
+  server.decorate('limitCounts', limits.counts);
   server.addHook('onClose', async () => {
     await services.notifications?.stop();
     await limits.close();

@@ -30,12 +30,39 @@ describe.each([
     }
   });
 
+  it('refuses every guess past the allowed failures when they come all at once', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: SIGN_IN_ATTEMPTS.max * 3 }, (_, i) => attempt(`wrong-secret-${i}`)),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_ATTEMPTS.max);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(SIGN_IN_ATTEMPTS.max * 2);
+  });
+
+  it('lets right secrets through however many come at once, and counts none', async () => {
+    const answers = await Promise.all(Array.from({ length: 40 }, () => attempt(rightSecret)));
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+    const wrong = await Promise.all(
+      Array.from({ length: SIGN_IN_ATTEMPTS.max }, (_, i) => attempt(`wrong-secret-${i}`)),
+    );
+    expect(wrong.map((answer) => answer.status)).toEqual(wrong.map(() => 401));
+  });
+
   it('counts no successes', async () => {
     for (let i = 0; i < SIGN_IN_ATTEMPTS.max * 2; i += 1) {
       expect((await attempt(rightSecret)).status).toBe(200);
     }
     expect((await attempt('wrong-secret')).status).toBe(401);
   });
+});
+
+it('counts the service login and the admin key apart', async () => {
+  for (let i = 0; i < SIGN_IN_ATTEMPTS.max; i += 1) {
+    expect((await demoSignIn(`wrong-password-${i}`)).status).toBe(401);
+  }
+  expect((await demoSignIn(DEMO_PASSWORD)).status).toBe(429);
+  expect((await adminUsers(ADMIN_KEY)).status).toBe(200);
+  expect((await adminUsers('wrong-key')).status).toBe(401);
 });
 
 describe('short secrets', () => {

@@ -1,9 +1,11 @@
-// The failed-attempt limit of two instances behind one address: counted together with
-// REDIS_URL, per instance without it.
+// The failed-attempt limits of two instances behind one address: counted together with
+// REDIS_URL, per instance without it or while Redis is away.
+import { Redis } from 'ioredis';
+
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
 import { SIGN_IN_ATTEMPTS } from '../src/http/failedAttempts';
 import { describeWith } from './systemServers';
-import { startTestServer, type TestServer } from './testServer';
+import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer';
 
 let servers: TestServer[] = [];
 
@@ -14,18 +16,33 @@ afterEach(async () => {
 
 const wrongSignIn = (server: TestServer, i: number) =>
   server.request('POST', '/api/auth/demo', { body: { login: 'demo', password: `wrong-${i}` } });
+const rightSignIn = (server: TestServer) =>
+  server.request('POST', '/api/auth/demo', { body: { login: 'demo', password: DEMO_PASSWORD } });
+const adminCall = (server: TestServer, key = ADMIN_KEY) =>
+  server.request('GET', '/admin/users', { token: key });
 
-/** The allowed failures, spread over both instances, then one more on each. */
-async function guess(redisUrl: string | undefined): Promise<number[]> {
+async function twoInstances(redisUrl: string | undefined): Promise<TestServer[]> {
   servers = await Promise.all([
     startTestServer({ settings: { redisUrl } }),
     startTestServer({ settings: { redisUrl } }),
   ]);
-  const [a, b] = servers;
+  return servers;
+}
+
+/** The allowed failures, spread over both instances, then one more on each. */
+async function guess(redisUrl: string | undefined): Promise<number[]> {
+  const [a, b] = await twoInstances(redisUrl);
   for (let i = 0; i < SIGN_IN_ATTEMPTS.max; i += 1) {
     expect((await wrongSignIn(i % 2 ? a : b, i)).status).toBe(401);
   }
   return [(await wrongSignIn(a, 100)).status, (await wrongSignIn(b, 101)).status];
+}
+
+/** The allowed failures and one more on `a`, then one on `b`. */
+async function guessOnEach(a: TestServer, b: TestServer): Promise<[number[], number]> {
+  const onA: number[] = [];
+  for (let i = 0; i <= SIGN_IN_ATTEMPTS.max; i += 1) onA.push((await wrongSignIn(a, i)).status);
+  return [[...new Set(onA)], (await wrongSignIn(b, 0)).status];
 }
 
 describeWith('redis-server')('with Redis', () => {
@@ -34,10 +51,65 @@ describeWith('redis-server')('with Redis', () => {
     redis = await startThrowawayRedis();
   });
   afterAll(() => redis.stop());
+  // Every test starts from no counts: they all guess from 127.0.0.1.
+  beforeEach(async () => {
+    const client = new Redis(redis.url);
+    await client.flushall();
+    client.disconnect();
+  });
 
   it('counts the attempts of both instances together with REDIS_URL', async () => {
     expect(await guess(redis.url)).toEqual([429, 429]);
   });
+
+  it('counts the service login and the admin key apart', async () => {
+    const [a, b] = await twoInstances(redis.url);
+    for (let i = 0; i < SIGN_IN_ATTEMPTS.max; i += 1) {
+      expect((await wrongSignIn(i % 2 ? a : b, i)).status).toBe(401);
+    }
+    expect((await rightSignIn(a)).status).toBe(429);
+    expect([(await adminCall(a)).status, (await adminCall(b)).status]).toEqual([200, 200]);
+  });
+
+  it.each([
+    ['service login', rightSignIn],
+    ['admin key', adminCall],
+  ])('lets 40 right secrets of the %s through at once, spread over both', async (_case, call) => {
+    const [a, b] = await twoInstances(redis.url);
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => call(i % 2 ? a : b)));
+    expect(answers.map((answer) => answer.status)).toEqual(answers.map(() => 200));
+  });
+
+  it('counts per instance while Redis is away, with a warning, and together once it is back', async () => {
+    const [a, b] = await twoInstances(redis.url);
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const warnings = () => warn.mock.calls.map(([message]) => String(message));
+    try {
+      await redis.shutDown();
+      try {
+        expect([(await adminCall(a)).status, (await rightSignIn(b)).status]).toEqual([200, 200]);
+        expect(await guessOnEach(a, b)).toEqual([[401, 429], 401]);
+        expect(warnings().filter((line) => line.startsWith('Redis is unavailable'))).toHaveLength(
+          2,
+        );
+      } finally {
+        await redis.startUp();
+      }
+      // Each instance tries Redis again a moment later, once its connection is back.
+      while (warnings().filter((line) => line.startsWith('Redis is back')).length < 2) {
+        await Promise.all([adminCall(a), adminCall(b)]);
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      for (let i = 0; i < SIGN_IN_ATTEMPTS.max; i += 1) {
+        expect((await wrongSignIn(i % 2 ? a : b, i)).status).toBe(401);
+      }
+      expect([(await wrongSignIn(a, 100)).status, (await wrongSignIn(b, 101)).status]).toEqual([
+        429, 429,
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  }, 30_000);
 });
 
 it('counts per instance without it', async () => {

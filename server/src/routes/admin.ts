@@ -137,13 +137,12 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
   admin.all('/', nothingHere);
   admin.all('/*', nothingHere);
 
-  const guesses = failedAttemptLimit(admin, SIGN_IN_ATTEMPTS);
+  const guesses = failedAttemptLimit(admin, 'admin-key', SIGN_IN_ATTEMPTS);
   admin.addHook('onRequest', async (request, reply) => {
-    await guesses.attempt(request, reply);
     const key = bearerToken(request);
-    if (key === undefined || !adminKey.check(key))
+    if (!(await guesses.check(request, reply, () => key !== undefined && adminKey.check(key)))) {
       throw new ApiError(401, 'Нужен ключ администратора');
-    await guesses.succeeded(request);
+    }
   });
 
   const userOf = async (id: string) => {

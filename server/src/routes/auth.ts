@@ -29,7 +29,7 @@ const yandexExchangeBody = Type.Object({ code: text(4096, 1) });
 
 export function authRoutes(app: ApiServer, services: Services): void {
   const { accounts, sessions, demoLogin, signIn } = services;
-  const guesses = failedAttemptLimit(app, SIGN_IN_ATTEMPTS);
+  const guesses = failedAttemptLimit(app, 'service-login', SIGN_IN_ATTEMPTS);
 
   const startSession = async (identity: ExternalIdentity) => {
     const user = await accounts.findOrCreate(identity);
@@ -40,18 +40,16 @@ export function authRoutes(app: ApiServer, services: Services): void {
     '/api/auth/demo',
     {
       // Switched off means 404 for any request, before its body is looked at.
-      onRequest: async (request, reply) => {
+      onRequest: async () => {
         if (!demoLogin.enabled) throw new ApiError(404, 'Демо-доступ отключён');
-        await guesses.attempt(request, reply);
       },
       schema: demoSchema,
     },
-    async (request) => {
+    async (request, reply) => {
       const { login, password } = request.body;
-      if (!(await demoLogin.check(login.trim(), password))) {
+      if (!(await guesses.check(request, reply, () => demoLogin.check(login.trim(), password)))) {
         throw new ApiError(401, 'Неверный логин или пароль');
       }
-      await guesses.succeeded(request);
       return startSession({
         provider: DEMO_PROVIDER,
         subject: demoLogin.login,
