@@ -1,54 +1,70 @@
-// The operators' command line over the admin API: npm run admin -- <command> [arguments].
+// The operators' command line over the admin API: npm run -s admin -- <command> [arguments].
 // Settings: ADMIN_URL (default http://127.0.0.1:3001) and ADMIN_KEY.
 import { formatMoscowTime } from '../src/services/moscowTime';
 import { escapeControls, terminalJson } from './escapeControls';
 
-const USAGE = `Usage: npm run admin -- <command> [arguments]
-
-  users                                      list users
-  set-level <userId> <gameId> <level>        set a user's level in a game
-  progress <userId>                          the journal of the user's level changes
-  game-key create <gameId>                   make a signing key for a game's server
+/** Each command's usage, in the order the whole usage lists them. */
+const COMMANDS: Record<string, string> = {
+  users: `users [--limit N] [--after ID]             list users, oldest account first`,
+  'set-level': `set-level <userId> <gameId> <level>        set a user's level in a game`,
+  progress: `progress <userId>                          the journal of the user's level changes`,
+  'game-key': `game-key create <gameId>                   make a signing key for a game's server
                                              (prints its secret once; two live per game)
   game-key list                              list the games' keys
-  game-key revoke <keyId>                    revoke a key: its events are refused
-  messages <userId>                          show a user's support conversation
-  reply <userId> <text>                      answer a user's support conversation
-  payouts [pending|paid|rejected]            list payout requests, newest first
-  payout-status <id> paid|rejected           decide a payout (rejected gives the money back)
-  ban <userId> <reason>                      ban a user
-  unban <userId>                             lift a ban
-  sign-out <userId>                          end the user's sessions on every device
-  set-version <code> <name> <notes> <url> <mandatory> [app]
-                                             announce the newest build (mandatory: yes|no)
-  reset-demo-password                        make a new service-login password
+  game-key revoke <keyId>                    revoke a key: its events are refused`,
+  messages: `messages <userId>                          show a user's support conversation`,
+  reply: `reply <userId> <text>                      answer a user's support conversation`,
+  payouts: `payouts [pending|paid|rejected] [--limit N] [--after ID]
+                                             list payout requests: pending ones oldest
+                                             first, the others newest first`,
+  'payout-status': `payout-status <id> paid|rejected           decide a payout (rejected gives the money back)`,
+  ban: `ban <userId> <reason>                      ban a user`,
+  unban: `unban <userId>                             lift a ban`,
+  'sign-out': `sign-out <userId>                          end the user's sessions on every device`,
+  'set-version': `set-version <code> <name> <notes> <url> <mandatory> [app]
+                                             announce the newest build (mandatory: yes|no)`,
+  'reset-demo-password': `reset-demo-password                        make a new service-login password`,
+};
 
-Options: --json prints the server's answer as JSON.
+const RUN = 'npm run -s admin --';
+const USAGE = `Usage: ${RUN} <command> [arguments] [--json]
+
+${Object.values(COMMANDS)
+  .map((usage) => `  ${usage}`)
+  .join('\n')}
+
+Options: --json prints the server's answer as JSON; --limit N prints at most N rows of a
+list and --after ID goes on after the row the last page named.
 Settings: ADMIN_URL (default http://127.0.0.1:3001), ADMIN_KEY (required).`;
 
+/** A command line that cannot be run: what is wrong, in one line. */
 class UsageError extends Error {}
 
 interface Call {
   method: 'GET' | 'POST';
   path: string;
   body?: unknown;
+  /** A list the server gives a page at a time. */
+  paged?: boolean;
 }
 
 type Json = Record<string, unknown>;
 
 function needArgs(args: string[], count: number): string[] {
-  if (args.length < count) throw new UsageError();
+  if (args.length < count) {
+    throw new UsageError(`needs ${count} argument${count > 1 ? 's' : ''}, got ${args.length}`);
+  }
   return args;
 }
 
 function flag(value: string): boolean {
   if (['yes', 'true', '1'].includes(value)) return true;
   if (['no', 'false', '0'].includes(value)) return false;
-  throw new UsageError();
+  throw new UsageError(`"${value}" is neither yes nor no`);
 }
 
 function whole(value: string): number {
-  if (!/^\d+$/.test(value)) throw new UsageError();
+  if (!/^\d+$/.test(value)) throw new UsageError(`"${value}" is not a whole number`);
   return Number(value);
 }
 
@@ -60,14 +76,19 @@ function gameKeyCall([action, value]: string[]): Call {
   if (action === 'revoke' && value) {
     return { method: 'POST', path: `/admin/game-keys/${encodeURIComponent(value)}/revoke` };
   }
-  throw new UsageError();
+  if (action === 'create' || action === 'revoke') {
+    throw new UsageError(`${action} needs a ${action === 'create' ? 'game id' : 'key id'}`);
+  }
+  throw new UsageError(
+    action ? `"${action}" is not create, list or revoke` : 'create, list or revoke?',
+  );
 }
 
 /** The API call of a command line, or a UsageError. */
 export function callFor(command: string | undefined, args: string[]): Call {
   switch (command) {
     case 'users':
-      return { method: 'GET', path: '/admin/users' };
+      return { method: 'GET', path: '/admin/users', paged: true };
     case 'set-level': {
       const [userId, gameId, level] = needArgs(args, 3);
       return {
@@ -93,13 +114,16 @@ export function callFor(command: string | undefined, args: string[]): Call {
     case 'payouts': {
       const status = args[0];
       if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
-        throw new UsageError();
+        throw new UsageError(`"${status}" is not pending, paid or rejected`);
       }
-      return { method: 'GET', path: status ? `/admin/payouts?status=${status}` : '/admin/payouts' };
+      const path = status ? `/admin/payouts?status=${status}` : '/admin/payouts';
+      return { method: 'GET', path, paged: true };
     }
     case 'payout-status': {
       const [id, status] = needArgs(args, 2);
-      if (status !== 'paid' && status !== 'rejected') throw new UsageError();
+      if (status !== 'paid' && status !== 'rejected') {
+        throw new UsageError(`"${status}" is not paid or rejected`);
+      }
       return { method: 'POST', path: `/admin/payouts/${whole(id)}/status`, body: { status } };
     }
     case 'ban': {
@@ -132,7 +156,7 @@ export function callFor(command: string | undefined, args: string[]): Call {
     case 'reset-demo-password':
       return { method: 'POST', path: '/admin/demo-password', body: {} };
     default:
-      throw new UsageError();
+      throw new UsageError(command ? `unknown command "${command}"` : 'no command');
   }
 }
 
@@ -227,10 +251,8 @@ function printJson(command: string, args: string[], answer: unknown): void {
 }
 
 function print(command: string, args: string[], answer: unknown): void {
-  if (command === 'users') printUsers(answer as Json[]);
-  else if (command === 'progress') printJournal(answer as Json[]);
+  if (command === 'progress') printJournal(answer as Json[]);
   else if (command === 'game-key') printGameKey(args[0], answer as Json);
-  else if (command === 'payouts') printPayouts(answer as Json[]);
   else if (command === 'messages') printMessages(answer as Json);
   else if (command === 'sign-out') {
     console.log(`Sessions ended: ${(answer as Json).ended}. The user must sign in again.`);
@@ -242,19 +264,121 @@ function print(command: string, args: string[], answer: unknown): void {
   } else console.log(terminalJson(answer));
 }
 
+/** The rows of one page of a list, as lines. */
+function printRows(command: string, rows: Json[]): void {
+  if (command === 'users') printUsers(rows);
+  else printPayouts(rows);
+}
+
+/** --limit and --after, wherever they stand, and the rest of the command line. */
+export function parseOptions(argv: string[]): {
+  json: boolean;
+  limit?: number;
+  after?: string;
+  words: string[];
+} {
+  const words: string[] = [];
+  let json = false;
+  let limit: number | undefined;
+  let after: string | undefined;
+  for (let i = 0; i < argv.length; i += 1) {
+    const [name, inline] = argv[i].startsWith('--') ? argv[i].split(/=(.*)/s) : [argv[i]];
+    if (name === '--json' && inline === undefined) json = true;
+    else if (name === '--limit' || name === '--after') {
+      const value = inline ?? argv[(i += 1)];
+      if (value === undefined || !/^\d+$/.test(value) || (name === '--limit' && !Number(value))) {
+        throw new UsageError(`${name} takes a whole number${name === '--limit' ? ' above 0' : ''}`);
+      }
+      if (name === '--limit') limit = Number(value);
+      else after = value;
+    } else if (name.startsWith('--')) throw new UsageError(`unknown option ${name}`);
+    else words.push(argv[i]);
+  }
+  return { json, limit, after, words };
+}
+
+/** The largest page the server gives. */
+const PAGE = 1000;
+
+/**
+ * Waits while stdout holds more than its buffer: a slow reader (a pager, `| sleep`) then
+ * slows the listing down instead of the CLI keeping every page in memory.
+ */
+function roomInStdout(): Promise<void> {
+  if (!process.stdout.writableNeedDrain) return Promise.resolve();
+  return new Promise((resolve) => process.stdout.once('drain', resolve));
+}
+
+/** Resolves once everything written to the stream has been handed to the system. */
+function flushed(stream: NodeJS.WriteStream): Promise<void> {
+  return new Promise((resolve) => {
+    if (stream.destroyed || !stream.writable) resolve();
+    else stream.write('', () => resolve());
+  });
+}
+
+type Fetch = (path: string) => Promise<{ ok: true; answer: unknown } | { ok: false; code: number }>;
+
+/**
+ * Prints the list page after page: all of it, or `limit` rows and, on stderr, the
+ * `--after` that goes on. With --json, one JSON object of the rows and the next cursor.
+ */
+async function printList(
+  command: string,
+  call: Call,
+  options: ReturnType<typeof parseOptions>,
+  get: Fetch,
+): Promise<number> {
+  const rows: Json[] = [];
+  let left = options.limit ?? Infinity;
+  let after = options.after;
+  let printed = 0;
+  let next: string | null = null;
+  do {
+    const limit = Math.min(left, PAGE);
+    const query = `limit=${limit}${after === undefined ? '' : `&after=${after}`}`;
+    const result = await get(`${call.path}${call.path.includes('?') ? '&' : '?'}${query}`);
+    if (!result.ok) return result.code;
+    const page = result.answer as { items: Json[]; next: string | null };
+    next = page.next;
+    left -= page.items.length;
+    if (options.json) rows.push(...page.items);
+    else if (page.items.length > 0 || printed === 0) {
+      printRows(command, page.items);
+      await roomInStdout();
+    }
+    printed += page.items.length;
+    after = next ?? undefined;
+  } while (next !== null && left > 0);
+  if (options.json) console.log(terminalJson({ items: rows, next }));
+  else if (next !== null) {
+    const words = [...options.words, ...(options.limit ? ['--limit', options.limit] : [])];
+    console.error(`More: ${RUN} ${words.join(' ')} --after ${next}`);
+  }
+  return 0;
+}
+
 async function main(argv: string[]): Promise<number> {
-  const json = argv.includes('--json');
-  const [command, ...args] = argv.filter((arg) => arg !== '--json');
   let call: Call;
+  let options: ReturnType<typeof parseOptions> | undefined;
   try {
+    options = parseOptions(argv);
+    const [command, ...args] = options.words;
     call = callFor(command, args);
+    if (!call.paged && (options.limit !== undefined || options.after !== undefined)) {
+      throw new UsageError('--limit and --after are for the lists (users, payouts)');
+    }
   } catch (error) {
     if (error instanceof UsageError) {
-      console.error(USAGE);
+      const command = options?.words[0] ?? argv.find((arg) => !arg.startsWith('--'));
+      const own = command === undefined ? undefined : COMMANDS[command];
+      console.error(`${command && own ? `${command}: ` : ''}${error.message}`);
+      console.error(own ? `Usage: ${RUN} ${own}` : USAGE);
       return 2;
     }
     throw error;
   }
+  const [command, ...args] = options.words as [string, ...string[]];
   const key = process.env.ADMIN_KEY;
   if (!key) {
     console.error('Set ADMIN_KEY to the admin key the server printed at its first start.');
@@ -263,34 +387,54 @@ async function main(argv: string[]): Promise<number> {
   const base = (process.env.ADMIN_URL || 'http://127.0.0.1:3001').replace(/\/+$/, '');
   const headers: Record<string, string> = { Authorization: `Bearer ${key}` };
   if (call.body !== undefined) headers['Content-Type'] = 'application/json';
-  let response: Response;
-  try {
-    response = await fetch(`${base}${call.path}`, {
-      method: call.method,
-      headers,
-      body: call.body === undefined ? undefined : JSON.stringify(call.body),
-    });
-  } catch {
-    console.error(`Cannot reach the server at ${base}. Is it running (npm run server)?`);
-    return 1;
-  }
-  const answer: unknown = await response.json().catch(() => ({}));
-  if (!response.ok) {
-    const message = (answer as Json).error ?? `status ${response.status}`;
-    console.error(`Refused (${response.status}): ${escapeControls(message)}`);
-    return 1;
-  }
-  if (json) printJson(command as string, args, answer);
-  else print(command as string, args, answer);
+
+  const request: (
+    method: Call['method'],
+    path: string,
+    body?: unknown,
+  ) => ReturnType<Fetch> = async (method, path, body) => {
+    let response: Response;
+    try {
+      response = await fetch(`${base}${path}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    } catch {
+      console.error(`Cannot reach the server at ${base}. Is it running (npm run server)?`);
+      return { ok: false, code: 1 };
+    }
+    const answer: unknown = await response.json().catch(() => ({}));
+    if (!response.ok) {
+      const message = (answer as Json).error ?? `status ${response.status}`;
+      console.error(`Refused (${response.status}): ${escapeControls(message)}`);
+      return { ok: false, code: 1 };
+    }
+    return { ok: true, answer };
+  };
+
+  if (call.paged) return printList(command, call, options, (path) => request('GET', path));
+  const result = await request(call.method, call.path, call.body);
+  if (!result.ok) return result.code;
+  if (options.json) printJson(command, args, result.answer);
+  else print(command, args, result.answer);
   return 0;
 }
 
 if (require.main === module) {
-  main(process.argv.slice(2)).then(
-    (code) => process.exit(code),
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error);
-      process.exit(1);
-    },
-  );
+  // A reader that goes away early (`| head`) ends the listing quietly.
+  process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+    if (error.code === 'EPIPE') process.exit(0);
+    throw error;
+  });
+  // Exits only once stdout and stderr have taken every line: process.exit drops what a
+  // slow reader has not read yet.
+  const exit = async (code: number) => {
+    await Promise.all([flushed(process.stdout), flushed(process.stderr)]);
+    process.exit(code);
+  };
+  main(process.argv.slice(2)).then(exit, async (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    await exit(1);
+  });
 }

@@ -151,12 +151,12 @@ describe('account deletion', () => {
     await server.admin('POST', `/admin/payouts/${paid.id}/status`, { status: 'paid' });
     await server.request('POST', '/api/user/delete', { token });
 
-    const listed = (await server.admin('GET', '/admin/payouts')).body;
+    const listed = (await server.admin('GET', '/admin/payouts')).body.items;
     expect(listed).toEqual([
       { ...pending, userId: null, userName: null },
       { ...paid, status: 'paid', requisites: '', userId: null, userName: null },
     ]);
-    const queue = (await server.admin('GET', '/admin/payouts?status=pending')).body;
+    const queue = (await server.admin('GET', '/admin/payouts?status=pending')).body.items;
     expect(queue.map((row: { id: number }) => row.id)).toEqual([pending.id]);
     const decided = await server.admin('POST', `/admin/payouts/${pending.id}/status`, {
       status: 'rejected',

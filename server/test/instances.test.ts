@@ -80,7 +80,7 @@ describeOnPostgres('two instances over one database', () => {
   it('share sessions, migrations and the admin key', async () => {
     const token = await a.signIn('anna');
     expect((await me(b, token)).status).toBe(200);
-    expect((await b.admin('GET', '/admin/users')).body).toHaveLength(1);
+    expect((await b.admin('GET', '/admin/users')).body.items).toHaveLength(1);
   });
 
   it('credit a level once when its claims arrive at both together', async () => {

@@ -86,7 +86,7 @@ it('delivers a notification whose sending a crash cut off after the restart, onc
   });
   const { token } = (await signIn.json()) as { token: string };
   await call(first.base, '/api/push/register', { app: 'earn', token: 'device-of-demo' }, token);
-  const [user] = await call(first.base, '/admin/users', undefined, ADMIN_KEY);
+  const [user] = (await call(first.base, '/admin/users', undefined, ADMIN_KEY)).items;
 
   // FCM takes the request and never answers: the backend dies while it waits.
   fcm.script(SEND_PATH, 'hang');

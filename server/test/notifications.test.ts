@@ -67,7 +67,7 @@ async function payoutOf(playerToken: string, id: number, rubles: number) {
     },
   });
   expect(answer.status).toBe(200);
-  const [pending] = (await server.admin('GET', '/admin/payouts?status=pending')).body;
+  const [pending] = (await server.admin('GET', '/admin/payouts?status=pending')).body.items;
   return pending.id as number;
 }
 

@@ -146,7 +146,7 @@ describe('payout decisions', () => {
     expect((await decide(id, 'paid')).status).toBe(200);
     expect(await balanceOf(token)).toBe(10.5);
     const listed = await server.admin('GET', '/admin/payouts?status=paid');
-    expect(listed.body).toEqual([
+    expect(listed.body.items).toEqual([
       expect.objectContaining({ id, status: 'paid', userName: 'anna' }),
     ]);
   });

@@ -1,7 +1,7 @@
 // The records the app reads, as answer schemas. A route's `response` schema is built from
 // them: Fastify serializes a success with a compiled serializer that writes exactly these
 // fields, so nothing else a service returns (row ids, kopecks) can leave the server.
-import { type Static, Type } from '@sinclair/typebox';
+import { type Static, type TSchema, Type } from '@sinclair/typebox';
 
 import { oneOf } from './schemas';
 
@@ -131,6 +131,15 @@ export const withdrawal = Type.Object({
 export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
 export type WireWithdrawal = Static<typeof withdrawal>;
 
+/** A payout request as the operators see it; no user for the request of a deleted account. */
+export const adminWithdrawal = Type.Object({
+  ...withdrawal.properties,
+  userId: Type.Union([Type.Integer(), Type.Null()]),
+  userName: Type.Union([Type.String(), Type.Null()]),
+});
+
+export type AdminWithdrawal = Static<typeof adminWithdrawal>;
+
 export const payoutAnswer = Type.Object({ ok, withdrawal, balance: Type.Number() });
 
 export const supportMessage = Type.Object({
@@ -216,3 +225,27 @@ export const createdGameKey = Type.Object({
 });
 
 export type CreatedGameKey = Static<typeof createdGameKey>;
+
+/** A user as the operators see it. */
+export const adminUser = Type.Object({
+  id: Type.Integer(),
+  vkId: Type.String(),
+  name: Type.String(),
+  balance: Type.Number(),
+  banned: Type.Boolean(),
+  banReason: Type.String(),
+  gameLevels: levelsByGame,
+  referralCode: Type.String(),
+  createdAt: Type.String(),
+});
+
+export type AdminUser = Static<typeof adminUser>;
+
+/** One page of a long list: `next` is the `after` of the page that follows, null on the last. */
+export const pageOf = <T extends TSchema>(item: T) =>
+  Type.Object({ items: Type.Array(item), next: Type.Union([Type.String(), Type.Null()]) });
+
+export interface Page<T> {
+  items: T[];
+  next: string | null;
+}

@@ -29,5 +29,15 @@ export const appId = Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' });
 /** A numeric id in a URL path. */
 export const idParams = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
+/**
+ * The page of a list the operators read: `limit` rows (1 to MAX_PAGE, PAGE_SIZE when
+ * absent) after the row `after`, the `next` of the page before. Ranges are checked in
+ * `pageRequest`, which names the limits in its refusal.
+ */
+export const pageQuery = {
+  limit: Type.Optional(Type.String({ pattern: '^[0-9]{1,7}$' })),
+  after: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+};
+
 /** The content type of answers that are sent as ready JSON text. */
 export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -7,6 +7,8 @@ import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
 import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
 import {
+  adminUser,
+  adminWithdrawal,
   appVersionInfo,
   conversation,
   createdGameKey,
@@ -14,15 +16,16 @@ import {
   journalEntry,
   ok,
   okAnswer,
+  pageOf,
   PAYOUT_STATUSES,
   sentMessage,
   withdrawal,
 } from '../http/records';
 import { bearerToken } from '../http/sessionGuard';
-import { appId, idParams, integer, multilineText, oneOf, text } from '../http/schemas';
-import { toRubles } from '../money';
+import { appId, idParams, integer, multilineText, oneOf, pageQuery, text } from '../http/schemas';
 import type { Services } from '../services';
 import { DEMO_PROVIDER } from '../services/demoLogin';
+import { pageRequest } from '../services/paging';
 import { GAME_KEY_ID_PATTERN } from '../services/gameKeys';
 import { MAX_LEVEL } from '../services/progress';
 import { MAX_MESSAGE_LENGTH } from '../services/support';
@@ -32,21 +35,8 @@ const DEFAULT_APP = 'earn';
 const gameLevels = Type.Record(Type.String(), Type.Integer());
 
 const usersSchema = {
-  response: {
-    200: Type.Array(
-      Type.Object({
-        id: Type.Integer(),
-        vkId: Type.String(),
-        name: Type.String(),
-        balance: Type.Number(),
-        banned: Type.Boolean(),
-        banReason: Type.String(),
-        gameLevels,
-        referralCode: Type.String(),
-        createdAt: Type.String(),
-      }),
-    ),
-  },
+  querystring: Type.Object(pageQuery),
+  response: { 200: pageOf(adminUser) },
 };
 const levelSchema = {
   params: idParams,
@@ -66,17 +56,8 @@ const banSchema = {
 };
 const unbanSchema = { params: idParams, response: { 200: okAnswer } };
 const payoutsSchema = {
-  querystring: Type.Object({ status: Type.Optional(oneOf(PAYOUT_STATUSES)) }),
-  response: {
-    200: Type.Array(
-      // No user for the request of a deleted account.
-      Type.Object({
-        ...withdrawal.properties,
-        userId: Type.Union([Type.Integer(), Type.Null()]),
-        userName: Type.Union([Type.String(), Type.Null()]),
-      }),
-    ),
-  },
+  querystring: Type.Object({ status: Type.Optional(oneOf(PAYOUT_STATUSES)), ...pageQuery }),
+  response: { 200: pageOf(adminWithdrawal) },
 };
 const decisionSchema = {
   params: idParams,
@@ -115,6 +96,7 @@ const passwordSchema = {
 export function adminRoutes(admin: ApiServer, services: Services): void {
   const {
     accounts,
+    userList,
     sessions,
     progress,
     gameKeys,
@@ -151,22 +133,7 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     return user;
   };
 
-  admin.get('/users', { schema: usersSchema }, async () => {
-    const users = await accounts.list();
-    return Promise.all(
-      users.map(async (user) => ({
-        id: user.id,
-        vkId: user.public_id,
-        name: user.name,
-        balance: toRubles(user.balance_kopecks),
-        banned: user.banned === 1,
-        banReason: user.ban_reason,
-        gameLevels: await progress.levels(user.id),
-        referralCode: user.referral_code,
-        createdAt: new Date(user.created_at).toISOString(),
-      })),
-    );
-  });
+  admin.get('/users', { schema: usersSchema }, (request) => userList(pageRequest(request.query)));
 
   admin.post('/users/:id/level', { schema: levelSchema }, async (request) => {
     const user = await userOf(request.params.id);
@@ -218,7 +185,7 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
   }));
 
   admin.get('/payouts', { schema: payoutsSchema }, async (request) =>
-    payouts.listAll(request.query.status),
+    payouts.listAll(request.query.status, pageRequest(request.query)),
   );
 
   admin.post('/payouts/:id/status', { schema: decisionSchema }, async (request) => ({

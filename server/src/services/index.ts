@@ -23,9 +23,11 @@ import { createFcmSender, readServiceAccount } from './fcm';
 import { createNotificationWorker, type NotificationWorker } from './notificationWorker';
 import { createOutbox } from './notifications';
 import { createSupport, type Support } from './support';
+import { createUserList, type UserList } from './userList';
 
 export interface Services {
   accounts: Accounts;
+  userList: UserList;
   summary: (userId: number) => Promise<AccountSummary>;
   answers: AnswerCache;
   sessions: Sessions;
@@ -74,6 +76,7 @@ export async function createServices(
   if (demoLogin.passwordChanged) await sessions.endAllByProvider(DEMO_PROVIDER);
   return {
     accounts: createAccounts(store, records, outbox),
+    userList: createUserList(db, config),
     summary: createAccountSummary(store, config),
     answers: createAnswerCache(store),
     sessions,

@@ -10,10 +10,11 @@ import type { WithdrawalsTable } from '../db/schema';
 import type { Store } from '../db/store';
 import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
-import type { PayoutStatus, WireWithdrawal } from '../http/records';
+import type { AdminWithdrawal, Page, PayoutStatus, WireWithdrawal } from '../http/records';
 import { activeAccount } from './accounts';
 import { formatMoscowTime } from './moscowTime';
 import { notices, type Outbox } from './notifications';
+import { type PageRequest, pageOfRows } from './paging';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
@@ -29,9 +30,8 @@ export interface Payouts {
     userId: number,
     request: PayoutRequest,
   ): Promise<{ withdrawal: WireWithdrawal; balance: number }>;
-  listAll(
-    status?: PayoutStatus,
-  ): Promise<(WireWithdrawal & { userId: number | null; userName: string | null })[]>;
+  /** A page of the requests of that status: pending ones oldest first, others newest first. */
+  listAll(status: PayoutStatus | undefined, page: PageRequest): Promise<Page<AdminWithdrawal>>;
   decide(id: number, status: 'paid' | 'rejected'): Promise<WireWithdrawal>;
 }
 
@@ -154,16 +154,20 @@ export function createPayouts({ db, kind }: Store, rules: WithdrawRules, outbox:
       return rows.map(toWireWithdrawal);
     },
     request,
-    async listAll(status) {
+    async listAll(status, { limit, after }) {
+      // The oldest pending request waits longest: it comes first.
+      const oldestFirst = status === 'pending';
       let query = db
         .selectFrom('withdrawals as w')
         .leftJoin('users as u', 'u.id', 'w.user_id')
         .selectAll('w')
         .select('u.name as user_name')
-        .orderBy('w.id', 'desc');
+        .orderBy('w.id', oldestFirst ? 'asc' : 'desc')
+        .limit(limit + 1);
       if (status) query = query.where('w.status', '=', status);
+      if (after !== undefined) query = query.where('w.id', oldestFirst ? '>' : '<', after);
       const rows = await query.execute();
-      return rows.map((row) => ({
+      return pageOfRows(rows, limit, (row) => ({
         ...toWireWithdrawal(row),
         userId: row.user_id,
         userName: row.user_name,
