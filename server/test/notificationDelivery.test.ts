@@ -1,6 +1,7 @@
 // Exactly one delivery per notification where processes fail and multiply: a backend
 // killed while FCM has its notification still unanswered delivers it after its restart,
-// once; two instances over one PostgreSQL database deliver each notification once.
+// once its claim has lapsed; two instances over one PostgreSQL database deliver each
+// notification once.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -46,6 +47,8 @@ async function startProcess(
       DEMO_PASSWORD,
       FCM_SERVICE_ACCOUNT_FILE: fcm.keyFile,
       FCM_BASE_URL: fcm.base,
+      // A claimed notification waits three time limits before another pass may take it.
+      OUTBOUND_TIMEOUT_SECONDS: '1',
       INIT_CWD: SERVER_ROOT,
       ...env,
     },
@@ -125,7 +128,7 @@ describe('two instances over one PostgreSQL database', () => {
     await client.query('CREATE DATABASE notifications');
     await client.end();
     const databaseUrl = cluster.urlOf('notifications');
-    // Both poll all the time, so that their passes overlap.
+    // Both poll all the time, so that their passes keep overlapping.
     const settings = {
       fcm: { serviceAccountFile: fcm.keyFile, baseUrl: fcm.base },
       notificationPollMs: 5,
@@ -135,9 +138,11 @@ describe('two instances over one PostgreSQL database', () => {
       startTestServer({ databaseUrl, settings }),
     ]);
     try {
+      // Held back until all are written, then let go together: their first claims race.
+      await Promise.all(servers.map((server) => server.services.notifications!.stop()));
       const devices: string[] = [];
       const ids: number[] = [];
-      for (let i = 0; i < 30; i += 1) {
+      for (let i = 0; i < 40; i += 1) {
         const server = servers[i % 2];
         const token = await server.signIn(`player-${i}`);
         devices.push(`device-of-player-${i}`);
@@ -152,6 +157,7 @@ describe('two instances over one PostgreSQL database', () => {
           servers[(i + 1) % 2].admin('POST', `/admin/users/${id}/messages`, { text: 'Ответ' }),
         ),
       );
+      for (const server of servers) server.services.notifications!.start();
       await eventually(() => fcm.delivered.length >= devices.length);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(fcm.delivered.map((message) => message.token).sort()).toEqual([...devices].sort());

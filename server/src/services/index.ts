@@ -22,6 +22,7 @@ import type { SignInProviders } from './signInProviders';
 import { createFcmSender, readServiceAccount } from './fcm';
 import { createNotificationWorker, type NotificationWorker } from './notificationWorker';
 import { createOutbox } from './notifications';
+import { DEFAULT_OUTBOUND_TIMEOUT_MS } from './outbound';
 import { createSupport, type Support } from './support';
 import { createUserList, type UserList } from './userList';
 
@@ -62,7 +63,11 @@ export async function createServices(
       )
     : undefined;
   const notifications = sender
-    ? createNotificationWorker(store, sender, { pollMs: settings.notificationPollMs })
+    ? createNotificationWorker(store, sender, {
+        pollMs: settings.notificationPollMs,
+        // A token fetch and a send, each within the time limit, and room to spare.
+        leaseMs: 3 * (settings.outboundTimeoutMs ?? DEFAULT_OUTBOUND_TIMEOUT_MS),
+      })
     : undefined;
   const outbox = createOutbox(sender !== undefined, () => notifications?.kick());
   const secrets = createSecretStore(db);

@@ -1,13 +1,15 @@
-// Sends the outbox's due notifications, each once. On PostgreSQL every pass claims its
-// rows with FOR UPDATE SKIP LOCKED inside a transaction that lasts until their outcomes
-// are written, so instances sharing the database never take the same row; a process that
-// dies meanwhile leaves the rows to the next pass. SQLite has one server per file (the
-// data folder's lock), and its passes run one after another, so no lock is needed there.
+// Sends the outbox's due notifications, each once. A pass first claims its rows: it moves
+// their next try past a lease, in a short transaction that on PostgreSQL takes them with
+// FOR UPDATE SKIP LOCKED, so instances sharing the database never claim the same row; then
+// it sends them outside any transaction and writes each outcome. A process that dies
+// meanwhile leaves its rows to be claimed again once the lease is over. SQLite has one
+// server per file (the data folder's lock), and its passes run one after another.
 import type { Db, NotificationOutcome } from '../db/schema';
 import type { Store } from '../db/store';
 import type { PushSender, SendOutcome } from './pushSender';
 
 export const DEFAULT_POLL_MS = 1000;
+export const DEFAULT_LEASE_MS = 15_000;
 /** Rows one pass takes; their sends run together. */
 export const BATCH = 20;
 /** Tries before a notification is given up. */
@@ -41,6 +43,8 @@ export interface NotificationWorker {
 
 export interface WorkerOptions {
   pollMs?: number;
+  /** How long a claimed row is left to its pass: longer than a token fetch and a send. */
+  leaseMs?: number;
   now?: () => number;
   random?: () => number;
 }
@@ -54,7 +58,12 @@ export function retryDelayMs(attempts: number, random: () => number = Math.rando
 export function createNotificationWorker(
   store: Store,
   sender: PushSender,
-  { pollMs = DEFAULT_POLL_MS, now = Date.now, random = Math.random }: WorkerOptions = {},
+  {
+    pollMs = DEFAULT_POLL_MS,
+    leaseMs = DEFAULT_LEASE_MS,
+    now = Date.now,
+    random = Math.random,
+  }: WorkerOptions = {},
 ): NotificationWorker {
   const counts: WorkerCounts = {
     sent: 0,
@@ -116,17 +125,40 @@ export function createNotificationWorker(
     }
   };
 
-  /** One pass over `db` (a transaction on PostgreSQL); gives how many rows it took. */
-  const passOver = async (db: Db, lock: boolean): Promise<number> => {
-    let due = db
-      .selectFrom('notification_outbox')
-      .select(['id', 'user_id', 'app', 'title', 'body', 'screen', 'attempts'])
-      .where('done_at', 'is', null)
-      .where('next_attempt_at', '<=', now())
-      .orderBy('id')
-      .limit(BATCH);
-    if (lock) due = due.forUpdate().skipLocked();
-    const rows = await due.execute();
+  /** The due rows, each leased to this pass. */
+  const claim = () => {
+    const take = async (db: Db, lock: boolean) => {
+      let due = db
+        .selectFrom('notification_outbox')
+        .select(['id', 'user_id', 'app', 'title', 'body', 'screen', 'attempts'])
+        .where('done_at', 'is', null)
+        .where('next_attempt_at', '<=', now())
+        .orderBy('id')
+        .limit(BATCH);
+      if (lock) due = due.forUpdate().skipLocked();
+      const rows = await due.execute();
+      if (rows.length > 0) {
+        await db
+          .updateTable('notification_outbox')
+          .set({ next_attempt_at: now() + leaseMs })
+          .where(
+            'id',
+            'in',
+            rows.map((row) => row.id),
+          )
+          .execute();
+      }
+      return rows;
+    };
+    return store.kind === 'postgres'
+      ? store.db.transaction().execute((trx) => take(trx, true))
+      : take(store.db, false);
+  };
+
+  /** One pass: claims, sends, writes the outcomes; gives how many rows it took. */
+  const pass = async (): Promise<number> => {
+    const { db } = store;
+    const rows = await claim();
     await Promise.all(
       rows.map(async (row) => {
         // The device token as it is now, not as it was at the event.
@@ -160,11 +192,6 @@ export function createNotificationWorker(
     }
     return rows.length;
   };
-
-  const pass = () =>
-    store.kind === 'postgres'
-      ? store.db.transaction().execute((trx) => passOver(trx, true))
-      : passOver(store.db, false);
 
   // Every pass, whether the poll, a kick or a drain starts it, waits for the one before.
   let chain: Promise<unknown> = Promise.resolve();
