@@ -41,6 +41,19 @@ describe('control characters from the app', () => {
     ['a game id', '/api/user/claim', { gameId: 'orbitmine\u0000', level: 1 }, 'gameId'],
     ['an invite code', '/api/referral/apply', { code: 'ABC\u009bDE' }, 'code'],
     ['a push token', '/api/push/register', { app: 'earn', token: `t${ESC}` }, 'token'],
+    // Shown right to left, "+7 999 123-45-67" would read as another number.
+    [
+      'a right-to-left override in requisites',
+      '/api/withdrawals',
+      { amount: 10, method: 'sbp', requisites: `Сбербанк \u202e76-54-321 999 7+` },
+      'requisites',
+    ],
+    ...(['\u202a', '\u202c', '\u2066', '\u2069'].map((char) => [
+      `U+${char.charCodeAt(0).toString(16).toUpperCase()} in a support message`,
+      '/api/support/message',
+      { text: `Привет${char}`, app: 'earn' },
+      'text',
+    ]) as [string, string, object, string][]),
   ])('are refused in %s with a Russian error', async (_case, url, body, field) => {
     const token = await server.signIn('anna');
     const answer = await server.request('POST', url, { token, body });
@@ -97,15 +110,20 @@ describe('the admin CLI', () => {
       requisites: `Сбер\n${FORGERY}`,
     });
     await services.support.send(id, 'user', `Помогите${FORGERY}\u009b1m`);
+    await services.support.send(id, 'user', 'Номер \u202e76-54\u2066');
 
     const printed = [await cli('users'), await cli('payouts'), await cli('messages', String(id))];
     for (const output of printed) {
-      expect(output).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/);
-      expect(output.trim().split('\n')).toHaveLength(1);
+      expect(output).not.toMatch(
+        /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/,
+      );
     }
+    // One line per user, payout and message: none forged.
+    expect(printed.map((output) => output.trim().split('\n').length)).toEqual([1, 1, 2]);
     const [users, payouts, messages] = printed;
     expect(users).toContain('Анна\\u001b[2K\\r#99  paid  15000 ₽');
     expect(payouts).toContain('Сбер\\n\\u001b[2K\\r#99');
     expect(messages).toContain('Помогите\\u001b[2K\\r#99  paid  15000 ₽\\u009b1m');
+    expect(messages).toContain('Номер \\u202e76-54\\u2066');
   }, 30_000);
 });

@@ -5,10 +5,14 @@ import { Type } from '@sinclair/typebox';
 /**
  * Control characters (C0, DEL and C1) are refused in every text a client sends: stored
  * and printed later, an escape sequence could rewrite what an operator's terminal shows.
+ * So are the bidirectional embeddings, overrides and isolates (U+202A–U+202E,
+ * U+2066–U+2069), which make a text display in another order than it reads: requisites
+ * that show one number and hold another.
  */
-export const NO_CONTROLS = '^\\P{Cc}*$';
+const CONTROL = '\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069';
+export const NO_CONTROLS = `^[^${CONTROL}]*$`;
 /** The same for a text of several lines, which keeps its newlines. */
-export const NO_CONTROLS_BUT_NEWLINES = '^(?:\\n|\\P{Cc})*$';
+export const NO_CONTROLS_BUT_NEWLINES = `^(?:\\n|[^${CONTROL}])*$`;
 
 export const text = (maxLength: number, minLength = 0) =>
   Type.String({ minLength, maxLength, pattern: NO_CONTROLS });
