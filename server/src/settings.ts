@@ -161,6 +161,22 @@ function parsePositive(name: string, value: string | undefined, fallback: number
   return number;
 }
 
+/**
+ * The test sign-in provider signs in anyone under any name, in place of the real providers:
+ * it takes exactly `on` (no `yes` or `1` set in passing), and never in production.
+ */
+function parseStandIn(value: string | undefined, nodeEnv: string | undefined): boolean {
+  const given = value?.trim() ?? '';
+  if (given === '' || given === 'off') return false;
+  if (given !== 'on') throw new Error(`OAUTH_STAND_IN must be on or off, got "${value}"`);
+  if (nodeEnv?.trim() === 'production') {
+    throw new Error(
+      'OAUTH_STAND_IN=on is refused with NODE_ENV=production: the test sign-in provider lets anyone in',
+    );
+  }
+  return true;
+}
+
 /** Seconds as milliseconds, or undefined for the store's default. */
 function optionalSeconds(name: string, value: string | undefined): number | undefined {
   if (value === undefined || value.trim() === '') return undefined;
@@ -320,7 +336,7 @@ export function loadSettings(env: Env): Settings {
         env.OUTBOUND_TIMEOUT_SECONDS,
         DEFAULT_OUTBOUND_TIMEOUT_SECONDS,
       ) * 1000,
-    oauthStandIn: parseSwitch('OAUTH_STAND_IN', env.OAUTH_STAND_IN, false),
+    oauthStandIn: parseStandIn(env.OAUTH_STAND_IN, env.NODE_ENV),
     sessionLifetimeMs:
       parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS) * DAY_MS,
     gameKeyEncryptionKey: text(env.GAME_KEY_ENCRYPTION_KEY),

@@ -1,7 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import http from 'node:http';
 
-import { CODE_TTL_MS, createOAuthStandIn } from '../src/oauthStandIn/provider';
+import {
+  CODE_TTL_MS,
+  createOAuthStandIn,
+  MAX_TOKENS,
+  TOKEN_TTL_MS,
+} from '../src/oauthStandIn/provider';
 import { isRussian, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
@@ -345,5 +350,38 @@ describe('codes and tokens in time', () => {
     });
     expect(standIn.knownNames('yandex')).toEqual(['Оля']);
     expect(standIn.knownNames('vk')).toEqual([]);
+  });
+
+  it('an access token expires after its lifetime, and only the newest tokens are kept', async () => {
+    let time = 1_000_000;
+    const standIn = createOAuthStandIn(() => time);
+    const accessToken = () => {
+      const { verifier, challenge } = pkce();
+      const request = {
+        kind: 'vk' as const,
+        responseType: 'code',
+        clientId: '51234567',
+        redirectUri: VK_REDIRECT,
+        state: 's',
+        codeChallenge: challenge,
+        codeChallengeMethod: 'S256',
+        providerOrigin: 'http://127.0.0.1:1',
+      };
+      const params = new URL(standIn.approve(request, 'Оля')).searchParams;
+      return standIn.vkToken({
+        code: params.get('code')!,
+        code_verifier: verifier,
+        device_id: params.get('device_id')!,
+        state: 's',
+      }).access_token;
+    };
+    const signIn = (access_token: string) => standIn.providers.vkNative.exchange({ access_token });
+
+    const first = accessToken();
+    const kept = Array.from({ length: MAX_TOKENS }, accessToken);
+    await expect(signIn(first)).rejects.toMatchObject({ status: 401 });
+    await expect(signIn(kept[0])).resolves.toMatchObject({ name: 'Оля' });
+    time += TOKEN_TTL_MS;
+    await expect(signIn(kept[kept.length - 1])).rejects.toMatchObject({ status: 401 });
   });
 });

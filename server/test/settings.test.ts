@@ -31,6 +31,8 @@ describe('settings', () => {
     [{ INIT_CWD: '/srv/zelvano', DATA_DIR: '/var/z' }, { dataDir: '/var/z' }],
     [{ DEMO_AUTH: '0' }, { demoAuth: false }],
     [{ OAUTH_STAND_IN: 'on' }, { oauthStandIn: true }],
+    [{ OAUTH_STAND_IN: 'on', NODE_ENV: 'development' }, { oauthStandIn: true }],
+    [{ OAUTH_STAND_IN: 'off', NODE_ENV: 'production' }, { oauthStandIn: false }],
     [{ DEMO_PASSWORD: ' spaced password ' }, { demoPassword: ' spaced password ' }],
     [{ ADMIN_KEY: '  admin-key-of-16-chars  ' }, { adminKey: 'admin-key-of-16-chars' }],
     [{ SESSION_DAYS: '7' }, { sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000 }],
@@ -133,6 +135,14 @@ describe('settings', () => {
     [{ PORT: '70000' }, 'PORT'],
     [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
     [{ OAUTH_STAND_IN: 'sometimes' }, 'OAUTH_STAND_IN'],
+    // Only the exact word switches on the provider that signs anyone in.
+    ...['yes', '1', 'true', 'ON'].map(
+      (value) => [{ OAUTH_STAND_IN: value }, 'OAUTH_STAND_IN'] as [Record<string, string>, string],
+    ),
+    [
+      { OAUTH_STAND_IN: 'on', NODE_ENV: 'production', HOST: '0.0.0.0' },
+      'OAUTH_STAND_IN=on is refused with NODE_ENV=production',
+    ],
     [{ YANDEX_CLIENT_ID: 'id', YANDEX_CLIENT_SECRET: YANDEX_SECRET }, 'YANDEX_REDIRECT_URI'],
     [
       { YANDEX_CLIENT_ID: 'id', YANDEX_REDIRECT_URI: 'https://r' },

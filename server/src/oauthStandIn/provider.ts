@@ -18,7 +18,9 @@ export const DEFAULT_TEST_USER = 'Тестовый пользователь';
 const NAME_MAX = 64;
 const REMEMBERED_NAMES = 8;
 /** Live codes at most; beyond, the oldest go first. */
-const MAX_CODES = 1000;
+export const MAX_CODES = 1000;
+/** Live access tokens at most, the same way. */
+export const MAX_TOKENS = 1000;
 
 export type StandInKind = 'vk' | 'yandex';
 
@@ -190,6 +192,7 @@ export function createOAuthStandIn(now: () => number = Date.now): OAuthStandIn {
       identity: grant.identity,
       expiresAt: now() + TOKEN_TTL_MS,
     });
+    if (tokens.size > MAX_TOKENS) tokens.delete(tokens.keys().next().value!);
     return {
       access_token: accessToken,
       expires_in: TOKEN_TTL_MS / 1000,
