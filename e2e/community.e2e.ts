@@ -1,29 +1,11 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
-import { expect, openApp, test } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 import { admin } from './settings';
 
 // The support chat, the referral program and the ban screen, each with users of its
 // own signed in through the backend's test provider (behind "Войти через Яндекс"), so
 // that the journeys share nothing with the service-login user of the other tests.
-
-interface Account {
-  id: number;
-  name: string;
-}
-
-/** Signs a new test user in and finds its id among the backend's users. */
-async function signInAs(page: Page, name: string): Promise<Account> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
-  const provider = page.frameLocator('iframe[title="Страница входа"]');
-  await provider.getByLabel('Имя тестового пользователя').fill(name);
-  await provider.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
-  const users = (await admin('GET', '/users')) as Account[];
-  const [account] = users.filter((user) => user.name === name);
-  return account;
-}
 
 /** A second phone: its own browser context, failing on uncaught errors like the first. */
 async function secondPage(browser: Browser): Promise<{ page: Page; errors: string[] }> {

@@ -1,6 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { demoPassword, E2E } from './settings';
+import { admin, demoPassword, E2E } from './settings';
 
 // Every test fails when the page throws an uncaught error, whatever it checked itself.
 export const test = base.extend({
@@ -32,4 +32,25 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByPlaceholder('Пароль').fill(demoPassword());
   await page.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+}
+
+export interface Account {
+  id: number;
+  name: string;
+}
+
+/**
+ * Signs a new test user in through the backend's test provider (behind "Войти через
+ * Яндекс") and finds its id among the backend's users: an account no other journey uses.
+ */
+export async function signInAs(page: Page, name: string): Promise<Account> {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
+  const provider = page.frameLocator('iframe[title="Страница входа"]');
+  await provider.getByLabel('Имя тестового пользователя').fill(name);
+  await provider.getByRole('button', { name: 'Войти', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+  const users = (await admin('GET', '/users')) as Account[];
+  const [account] = users.filter((user) => user.name === name);
+  return account;
 }
