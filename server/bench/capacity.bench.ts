@@ -29,8 +29,8 @@ const P99_LIMIT_MS = 100;
 const LATE_LIMIT = 0.01;
 /** Players start spread over one cycle; a step is measured once all of them run. */
 const STEP_MS = CYCLE_MS + 10_000;
-const FIRST_STEP = 4000;
-const STEP_FACTOR = 1.5;
+const FIRST_STEP = 2500;
+const STEP_FACTOR = 1.6;
 const REFINEMENTS = 2;
 const ROUND_TO = 500;
 /** Past this the load generator itself, not the server, would be measured. */
@@ -154,6 +154,17 @@ function figures(
   };
 }
 
+function failuresOf(samples: RunSamples[]): string {
+  const all: Record<string, number> = {};
+  for (const { failures } of samples) {
+    for (const [what, count] of Object.entries(failures)) all[what] = (all[what] ?? 0) + count;
+  }
+  return Object.entries(all)
+    .sort((a, b) => b[1] - a[1])
+    .map(([what, count]) => `${what} ×${count}`)
+    .join(', ');
+}
+
 const held = (f: Figures) =>
   f.p99 <= P99_LIMIT_MS && f.late <= LATE_LIMIT && f.lag <= GENERATOR_LAG_MS;
 
@@ -183,6 +194,7 @@ async function step(workers: Worker[], ports: number[], players: number): Promis
   const samples = await runOn(workers, { ports, phases: [{ players, durationMs: STEP_MS }] });
   const result = figures(samples, players, CYCLE_MS, STEP_MS, STEP_MS);
   console.log(`  ${describe(result)}`);
+  if (result.failed > 0) console.log(`    failed: ${failuresOf(samples)}`);
   // Let whatever is still queued drain before the next step.
   await pause(held(result) ? 2000 : 10_000);
   return result;
@@ -203,6 +215,12 @@ async function ramp(workers: Worker[], ports: number[]): Promise<number | undefi
       bad = players;
       break;
     }
+  }
+  // Below a first step that failed, halve until one holds.
+  for (let players = FIRST_STEP / 2; good === undefined && players >= ROUND_TO; players /= 2) {
+    if (overBudget()) break;
+    if (held(await step(workers, ports, roundTo(players)))) good = roundTo(players);
+    else bad = roundTo(players);
   }
   for (let i = 0; i < REFINEMENTS && bad !== undefined && !overBudget(); i += 1) {
     const low = good ?? 0;

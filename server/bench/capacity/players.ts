@@ -66,6 +66,10 @@ async function run({ ports, phases }: RunOrder): Promise<RunSamples> {
   const requests: number[] = [];
   const cycles: number[] = [];
   const lags: number[] = [];
+  const failures: Record<string, number> = {};
+  const failure = (what: string) => {
+    failures[what] = (failures[what] ?? 0) + 1;
+  };
   let bytes = 0;
   let turn = 0;
   const started = performance.now();
@@ -108,13 +112,15 @@ async function run({ ports, phases }: RunOrder): Promise<RunSamples> {
       bytes += received.byteLength;
       notModified = answer.statusCode === 304 ? 1 : 0;
       ok = (answer.statusCode >= 200 && answer.statusCode < 300) || notModified === 1;
+      if (!ok) failure(`${method} ${path} ${answer.statusCode}`);
       const tag = answer.headers.etag;
       if (method === 'GET' && answer.statusCode === 200) {
         if (typeof tag === 'string') player.etags.set(path, tag);
         else player.etags.delete(path);
       }
-    } catch {
+    } catch (error) {
       ok = false;
+      failure(`${method} ${path} ${(error as { code?: string }).code ?? 'error'}`);
     }
     requests.push(startAt - started, performance.now() - startAt, kind, ok ? 1 : 0, notModified);
     return ok;
@@ -187,6 +193,7 @@ async function run({ ports, phases }: RunOrder): Promise<RunSamples> {
     cycles: Float64Array.from(cycles),
     lagP99Ms: lags.sort((a, b) => a - b)[Math.floor(lags.length * 0.99)] ?? 0,
     bytes,
+    failures,
   };
 }
 

@@ -34,6 +34,8 @@ export interface RunSamples {
   /** How late this thread's timers fired (p99, ms): the generator's own lag. */
   lagP99Ms: number;
   bytes: number;
+  /** Failed requests of the whole run by what failed: "POST /api/x 409", "GET /api/y error". */
+  failures: Record<string, number>;
 }
 
 export const REQUEST_FIELDS = 5;
