@@ -7,7 +7,7 @@ import Fastify from 'fastify';
 
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
-import { openStore } from './db/store';
+import { openStore, type Store } from './db/store';
 import type { ApiServer } from './http/apiServer';
 import {
   clientErrorHandler,
@@ -32,6 +32,7 @@ import { requireLongSecrets, type Settings } from './settings';
 export interface BuiltServer {
   server: ApiServer;
   services: Services;
+  store: Store;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -117,5 +118,5 @@ export async function buildServer(
   });
   services.notifications?.start();
 
-  return { server, services };
+  return { server, services, store };
 }

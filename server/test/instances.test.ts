@@ -270,6 +270,37 @@ describeOnPostgres('two instances over one database', () => {
     await a.admin('POST', `/admin/users/${id}/unban`);
     expect((await me(b, token)).body.banned).toBe(false);
   });
+
+  it("show a write through one in the other's kept answers at its next request", async () => {
+    const { token } = await richUser();
+    const sync = async () => ({
+      me: await me(b, token),
+      history: await b.request('GET', '/api/withdrawals', { token }),
+    });
+    const kept = await sync();
+    // Kept: each answer costs b the one statement that reads the session and the version.
+    const before = b.store.statements();
+    expect((await sync()).me.body).toEqual(kept.me.body);
+    expect(b.store.statements() - before).toBe(2);
+
+    await a.request('POST', '/api/withdrawals', {
+      token,
+      body: { amount: 50, method: 'sbp', requisites: REQUISITES },
+    });
+    const after = await sync();
+    expect(after.me.body.balance).toBe(110.5);
+    expect(after.history.body).toEqual([expect.objectContaining({ amount: 50 })]);
+    // A client holding the tags b gave before the write gets the new answers, not 304.
+    for (const [url, answer] of [
+      ['/api/user/me', kept.me],
+      ['/api/withdrawals', kept.history],
+    ] as const) {
+      const held = answer.headers.get('etag')!;
+      const again = await b.request('GET', url, { token, headers: { 'If-None-Match': held } });
+      expect(again.status).toBe(200);
+      expect(again.headers.get('etag')).not.toBe(held);
+    }
+  });
 });
 
 /** The backend as its own process over the database, as an operator runs it. */

@@ -110,3 +110,73 @@ it('refuses every session of a deleted account at once, also after answers were 
     }
   }
 });
+
+describe('answers kept per account', () => {
+  // Each request reads its session, with the account's version, on PostgreSQL (other
+  // instances write too); on SQLite a known session of an unchanged account reads nothing.
+  const sessionReads = () => (server.store.kind === 'postgres' ? 1 : 0);
+  const statementsOf = async (run: () => Promise<unknown>) => {
+    const before = server.store.statements();
+    await run();
+    return server.store.statements() - before;
+  };
+
+  it.each(WRITES)('serves another account unread after %s', async (_case, write) => {
+    const boris = await server.signIn('boris');
+    await syncAnswers(boris);
+    await syncAnswers(anna);
+    await write();
+    expect(await statementsOf(() => syncAnswers(boris))).toBe(2 * sessionReads());
+    // The account written to is read afresh, once, and kept again.
+    expect(await statementsOf(() => syncAnswers(anna))).toBeGreaterThan(2 * sessionReads());
+    expect(await statementsOf(() => syncAnswers(anna))).toBe(2 * sessionReads());
+  });
+});
+
+describe('ETag and If-None-Match', () => {
+  const get = (url: string, token: string, ifNoneMatch?: string) =>
+    server.request('GET', url, {
+      token,
+      headers: ifNoneMatch === undefined ? {} : { 'If-None-Match': ifNoneMatch },
+    });
+
+  it.each(['/api/user/me', '/api/withdrawals'])(
+    '%s: a strong tag, 304 without a body while the account is unchanged, 200 after a write',
+    async (url) => {
+      const first = await get(url, anna);
+      const etag = first.headers.get('etag')!;
+      expect(etag).toMatch(/^"[^"]+"$/);
+      expect(first.headers.get('cache-control')).toBe('no-cache');
+      expect(first.headers.get('vary')).toMatch(/authorization/i);
+
+      for (const held of [etag, `W/${etag}`, `"other", ${etag}`, '*']) {
+        const again = await get(url, anna, held);
+        expect({ held, status: again.status, body: again.body }).toEqual({
+          held,
+          status: 304,
+          body: undefined,
+        });
+        expect(again.headers.get('etag')).toBe(etag);
+      }
+
+      // Another account's tag is never this one's, and a write makes a new one.
+      const boris = await server.signIn('boris');
+      expect((await get(url, boris, etag)).status).toBe(200);
+      await payout(10);
+      const changed = await get(url, anna, etag);
+      expect(changed.status).toBe(200);
+      expect(changed.headers.get('etag')).not.toBe(etag);
+      expect(changed.body).toEqual((await get(url, anna)).body);
+    },
+  );
+
+  it('config: 304 for the tag it gave', async () => {
+    const first = await server.request('GET', '/api/config');
+    const etag = first.headers.get('etag')!;
+    expect(etag).toMatch(/^"[^"]+"$/);
+    const again = await server.request('GET', '/api/config', {
+      headers: { 'If-None-Match': etag },
+    });
+    expect([again.status, again.body]).toEqual([304, undefined]);
+  });
+});

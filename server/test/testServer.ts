@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { buildServer, type BuiltServer } from '../src/app';
 import { ApiError } from '../src/errors';
+import type { Store } from '../src/db/store';
 import type { Services } from '../src/services';
 import { type SignInProviders, UNAVAILABLE_PROVIDERS } from '../src/services/signInProviders';
 import {
@@ -53,6 +54,8 @@ export interface TestServer {
   dataDir: string;
   settings: Settings;
   services: Services;
+  /** The server's store: its statement count, for the tests of what is read. */
+  store: Store;
   /** The Fastify instance, for what HTTP does not show (its routes). */
   fastify: BuiltServer['server'];
   request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
@@ -136,6 +139,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     dataDir,
     settings,
     services: built.services,
+    store: built.store,
     fastify: built.server,
     request,
     admin: (method, url, body) =>

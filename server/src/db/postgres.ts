@@ -71,7 +71,11 @@ export function createPool(url: string, limits: PoolLimits): pg.Pool {
  * statement still under way on it. A transaction on it is rolled back by the database
  * when the connection closes.
  */
-export function guardedPool(pool: pg.Pool): PostgresPool {
+export function guardedPool(
+  pool: pg.Pool,
+  named: ReadonlyMap<string, string> = new Map(),
+  counted: () => void = () => undefined,
+): PostgresPool {
   return {
     async connect(): Promise<PostgresPoolClient> {
       const client = await pool.connect();
@@ -79,8 +83,13 @@ export function guardedPool(pool: pg.Pool): PostgresPool {
       // The query builder passes statements and parameters only, never a cursor.
       const query = async (statement: string, parameters: readonly unknown[]) => {
         if (broken) throw broken;
+        counted();
         try {
-          return await client.query(statement, [...parameters]);
+          // A statement with a name is parsed and planned once per connection.
+          const name = named.get(statement);
+          return await (name === undefined
+            ? client.query(statement, [...parameters])
+            : client.query({ name, text: statement, values: [...parameters] }));
         } catch (error) {
           if (isDatabaseUnavailable(error)) broken = error;
           throw error;

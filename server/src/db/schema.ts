@@ -16,6 +16,8 @@ export interface UsersTable {
   referred_by: number | null;
   referral_applied: Generated<number>;
   created_at: number;
+  /** Moved on by every write that touches the account (see `AccountVersions`). */
+  version: Generated<number>;
 }
 
 export interface IdentitiesTable {

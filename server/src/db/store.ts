@@ -5,19 +5,22 @@ import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
 import { openDatabase, type SqliteDb } from './connection';
 import { lockDataDir } from './dataDirLock';
+import { type AccountVersions, createAccountVersions } from './accountVersions';
 import { createPool, guardedPool, migratePostgres, pingPostgres } from './postgres';
 import type { Db, Schema } from './schema';
+import { NAMED_STATEMENTS, postgresSyncReads, sqliteSyncReads, type SyncReads } from './syncReads';
 
 export type StoreKind = 'sqlite' | 'postgres';
 
 export interface Store {
   kind: StoreKind;
   db: Db;
-  /**
-   * SQLite only: how many rows this process has changed so far. The process is the only
-   * writer of its file, so an unchanged count means unchanged data.
-   */
-  changeCount?: () => number;
+  /** The reads of the sync cycle, prepared once. */
+  reads: SyncReads;
+  /** The per-account versions that every write touching an account moves on. */
+  versions: AccountVersions;
+  /** How many statements this process has sent to the database so far. */
+  statements(): number;
   /** True when the database answers a trivial query within `timeoutMs`, for readiness. */
   ping(timeoutMs: number): Promise<boolean>;
   close(): Promise<void>;
@@ -52,11 +55,25 @@ function sqliteStore(dataDir: string): Store {
     lock.release();
     throw error;
   }
-  const count = sqlite.prepare<[], number>('SELECT total_changes()').pluck();
+  let statements = 0;
+  const counted = () => {
+    statements += 1;
+  };
+  // The query builder prepares every statement it runs: counted there.
+  const database = {
+    prepare: (text: string) => {
+      counted();
+      return sqlite.prepare(text);
+    },
+    close: () => sqlite.close(),
+  };
+  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
   return {
     kind: 'sqlite',
-    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }),
-    changeCount: () => count.get() as number,
+    db,
+    reads: sqliteSyncReads(db, sqlite, counted),
+    versions: createAccountVersions(),
+    statements: () => statements,
     // The file is in this process: it answers, or the process has worse trouble.
     ping: async () => true,
     async close() {
@@ -76,10 +93,19 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     statementTimeoutMs: settings.databaseStatementTimeoutMs ?? defaultTimeoutMs,
     connectTimeoutMs,
   });
-  const db = new Kysely<Schema>({ dialect: new PostgresDialect({ pool: guardedPool(pool) }) });
+  let statements = 0;
+  const counted = () => {
+    statements += 1;
+  };
+  const db = new Kysely<Schema>({
+    dialect: new PostgresDialect({ pool: guardedPool(pool, NAMED_STATEMENTS, counted) }),
+  });
   return {
     kind: 'postgres',
     db,
+    statements: () => statements,
+    reads: postgresSyncReads(db),
+    versions: createAccountVersions(),
     ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
     close: () => db.destroy(),
   };

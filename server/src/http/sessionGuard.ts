@@ -7,14 +7,17 @@ import type {
 } from 'fastify';
 
 import { notSignedIn } from '../errors';
+import type { AccountEntry } from '../services/accountCache';
 import type { UserRow } from '../services/accounts';
 import type { Services } from '../services';
-import { type FoundSession, tokenDigest } from '../services/sessions';
+import { type SessionRow, tokenDigest } from '../services/sessions';
 
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the session guard on the routes that use it. */
     account: UserRow;
+    /** The signed-in user's account as kept, with its answers; set with `account`. */
+    accountEntry: AccountEntry;
   }
 }
 
@@ -24,6 +27,7 @@ declare module 'fastify' {
  */
 export function declareAccount(app: FastifyInstance): void {
   app.decorateRequest('account', null as never);
+  app.decorateRequest('accountEntry', null as never);
 }
 
 export function bearerToken(request: FastifyRequest): string | undefined {
@@ -32,10 +36,14 @@ export function bearerToken(request: FastifyRequest): string | undefined {
   return header.startsWith('Bearer ') && header.length > 7 ? header.slice(7) : undefined;
 }
 
-export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 'answers'>) {
+export function sessionGuard({
+  sessions,
+  accountCache,
+}: Pick<Services, 'sessions' | 'accountCache'>) {
   const admit = (
     request: FastifyRequest,
     done: HookHandlerDoneFunction,
+    entry: AccountEntry,
     user: UserRow | undefined,
   ) => {
     if (!user) {
@@ -43,20 +51,28 @@ export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 
       return;
     }
     request.account = user;
+    request.accountEntry = entry;
     done();
   };
-  const useFound = (
+  const touchSession = (
     request: FastifyRequest,
     done: HookHandlerDoneFunction,
     digest: string,
-    session: FoundSession | undefined,
+    entry: AccountEntry,
+    lastUsedAt: number,
   ) => {
-    const user = session && sessions.use(digest, session);
-    if (user instanceof Promise) user.then((found) => admit(request, done, found), done);
-    else admit(request, done, user);
+    const user = sessions.use(digest, { user: entry.user, lastUsedAt });
+    if (user instanceof Promise) {
+      user.then((found) => {
+        accountCache.used(digest, Date.now());
+        admit(request, done, entry, found);
+      }, done);
+    } else {
+      admit(request, done, entry, user);
+    }
   };
   // A callback hook rather than an async one: it runs on every sync request, and a
-  // promise per request is a measurable part of its cost, so a cached session is
+  // promise per request is a measurable part of its cost, so a known session is
   // admitted at once.
   return (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
     const token = bearerToken(request);
@@ -65,12 +81,24 @@ export function sessionGuard({ sessions, answers }: Pick<Services, 'sessions' | 
       done(notSignedIn());
       return;
     }
-    // Keyed by the digest, so that no token is held in memory longer than its request.
-    const session = answers.get(`session:${digest}`, () => sessions.find(digest));
-    if (session instanceof Promise) {
-      session.then((found) => useFound(request, done, digest, found), done);
-    } else {
-      useFound(request, done, digest, session);
+    const known = accountCache.known(digest);
+    if (known) {
+      touchSession(request, done, digest, known.entry, known.lastUsedAt);
+      return;
     }
+    const found = (row: SessionRow | undefined) => {
+      if (!row) done(notSignedIn());
+      else
+        touchSession(
+          request,
+          done,
+          digest,
+          accountCache.admit(digest, row),
+          row.session_last_used_at,
+        );
+    };
+    const row = sessions.find(digest);
+    if (row instanceof Promise) row.then(found, done);
+    else found(row);
   };
 }

@@ -2,10 +2,12 @@
 import { type Static, Type } from '@sinclair/typebox';
 
 import { PRIMARY_GAME_ID } from '../config/gameConfig';
-import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServer';
+import { type ApiServer, serializeAnswer } from '../http/apiServer';
+import { sendKept } from '../http/keptAnswers';
 import { claimAnswer, okAnswer, userMe } from '../http/records';
 import { appId, integer, text } from '../http/schemas';
 import type { Services } from '../services';
+import type { AccountSummary } from '../services/accountSummary';
 import { toWireUser, type UserRow } from '../services/accounts';
 import { MAX_LEVEL, START_LEVEL } from '../services/progress';
 import { toRubles } from '../money';
@@ -25,10 +27,12 @@ const pushSchema = {
 };
 
 export function accountRoutes(app: ApiServer, services: Services): void {
-  const { summary, claims, accounts, push, answers } = services;
+  const { summary, claims, accounts, push, accountCache } = services;
 
-  const meAnswer = async (user: UserRow): Promise<Static<typeof userMe>> => {
-    const { gameLevels, claimedByGame, supportUnread } = await summary(user.id);
+  const meAnswer = (
+    user: UserRow,
+    { gameLevels, claimedByGame, supportUnread }: AccountSummary,
+  ): Static<typeof userMe> => {
     return {
       ...toWireUser(user),
       gameLevel: gameLevels[PRIMARY_GAME_ID] ?? START_LEVEL,
@@ -42,14 +46,14 @@ export function accountRoutes(app: ApiServer, services: Services): void {
     };
   };
 
-  app.get('/api/user/me', { schema: meSchema }, async (request, reply) => {
-    const user = request.account;
-    const json = await answers.get(`me:${user.id}`, async () =>
-      serializeAnswer(reply, userMe, await meAnswer(user)),
-    );
-    sendSerialized(reply, json);
-    return reply;
-  });
+  app.get('/api/user/me', { schema: meSchema }, (request, reply) =>
+    sendKept(request, reply, accountCache, 'me', () => {
+      const user = request.account;
+      const figures = summary(user.id);
+      const json = (found: AccountSummary) => serializeAnswer(reply, userMe, meAnswer(user, found));
+      return figures instanceof Promise ? figures.then(json) : json(figures);
+    }),
+  );
 
   app.post('/api/user/claim', { schema: claimSchema }, async (request) => ({
     ok: true as const,

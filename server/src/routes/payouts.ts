@@ -1,10 +1,12 @@
 // The payout history and new payout requests.
 import { Type } from '@sinclair/typebox';
 
-import { type ApiServer, sendSerialized, serializeAnswer } from '../http/apiServer';
+import { type ApiServer, serializeAnswer } from '../http/apiServer';
+import { sendKept } from '../http/keptAnswers';
 import { payoutAnswer, withdrawal } from '../http/records';
 import { text } from '../http/schemas';
 import type { Services } from '../services';
+import type { WireWithdrawal } from '../http/records';
 
 const history = Type.Array(withdrawal);
 const historySchema = { response: { 200: history } };
@@ -22,16 +24,15 @@ const requestSchema = {
 };
 
 export function payoutRoutes(app: ApiServer, services: Services): void {
-  const { payouts, answers } = services;
+  const { payouts, accountCache } = services;
 
-  app.get('/api/withdrawals', { schema: historySchema }, async (request, reply) => {
-    const userId = request.account.id;
-    const json = await answers.get(`withdrawals:${userId}`, async () =>
-      serializeAnswer(reply, history, await payouts.listFor(userId)),
-    );
-    sendSerialized(reply, json);
-    return reply;
-  });
+  app.get('/api/withdrawals', { schema: historySchema }, (request, reply) =>
+    sendKept(request, reply, accountCache, 'history', () => {
+      const list = payouts.listFor(request.account.id);
+      const json = (found: WireWithdrawal[]) => serializeAnswer(reply, history, found);
+      return list instanceof Promise ? list.then(json) : json(list);
+    }),
+  );
 
   app.post('/api/withdrawals', { schema: requestSchema }, async (request) => {
     const { amount, method, requisites } = request.body;

@@ -53,7 +53,7 @@ export async function activeAccount(db: Db, id: number): Promise<UserRow> {
 }
 
 export function createAccounts(
-  { db, kind }: Store,
+  { db, kind, versions }: Store,
   records: IdentityRecords,
   outbox: Outbox,
 ): Accounts {
@@ -79,6 +79,7 @@ export function createAccounts(
         .where('subject', '=', identity.subject)
         .executeTakeFirst();
       if (known) {
+        await versions.bump(trx, known.user_id);
         return trx
           .updateTable('users')
           .set({ name: identity.name, avatar })
@@ -118,6 +119,7 @@ export function createAccounts(
 
   const remove = (id: number) =>
     db.transaction().execute(async (trx) => {
+      await versions.bump(trx, id);
       await records.keep(trx, id);
       // Payout requests outlive the account (see migration 004); the requisites of decided
       // ones are personal data nobody needs any more.
@@ -150,6 +152,7 @@ export function createAccounts(
             .executeTakeFirst();
           if (newly.numUpdatedRows > 0n) {
             await outbox.add(trx, id, notices.ban(reason));
+            await versions.bump(trx, id);
             return true;
           }
         }
@@ -158,6 +161,7 @@ export function createAccounts(
           .set({ banned: banned ? 1 : 0, ban_reason: banned ? reason : '' })
           .where('id', '=', id)
           .executeTakeFirst();
+        await versions.bump(trx, id);
         return result.numUpdatedRows > 0n;
       }),
     remove,

@@ -5,6 +5,7 @@
 import { type GameConfig, PRIMARY_GAME_ID } from '../config/gameConfig';
 import { retryOnceOnDeadlock } from '../db/conflicts';
 import { lockUsers } from '../db/locks';
+import type { AccountVersions } from '../db/accountVersions';
 import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 import { toRubles } from '../money';
@@ -24,6 +25,7 @@ export function createClaims(
   progress: Progress,
   referral: Referral,
   records: IdentityRecords,
+  versions: AccountVersions,
 ): Claims {
   const ladders = new Map(config.games.map((game) => [game.id, game.ladder]));
 
@@ -67,6 +69,7 @@ export function createClaims(
         .where('id', '=', userId)
         .returning('balance_kopecks')
         .executeTakeFirstOrThrow();
+      await versions.bump(trx, userId);
       await referral.creditInviter(trx, account, step.kopecks);
       const claimedByGame = await progress.claimedByGame(userId, trx);
       return {

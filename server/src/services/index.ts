@@ -4,7 +4,8 @@ import type { Store } from '../db/store';
 import type { Settings } from '../settings';
 import { type AccountSummary, createAccountSummary } from './accountSummary';
 import { type Accounts, createAccounts } from './accounts';
-import { type AnswerCache, createAnswerCache } from './answerCache';
+import type { MaybePromise } from '../db/syncReads';
+import { type AccountCache, answersTag, createAccountCache } from './accountCache';
 import { type AdminKey, createAdminKey } from './adminKey';
 import { type AppVersions, createAppVersions } from './appVersion';
 import { type Claims, createClaims } from './claims';
@@ -29,8 +30,8 @@ import { createUserList, type UserList } from './userList';
 export interface Services {
   accounts: Accounts;
   userList: UserList;
-  summary: (userId: number) => Promise<AccountSummary>;
-  answers: AnswerCache;
+  summary: (userId: number) => MaybePromise<AccountSummary>;
+  accountCache: AccountCache;
   sessions: Sessions;
   progress: Progress;
   progressReports: ProgressReports;
@@ -71,10 +72,11 @@ export async function createServices(
     : undefined;
   const outbox = createOutbox(sender !== undefined, () => notifications?.kick());
   const secrets = createSecretStore(db);
-  const progress = createProgress(db, config);
+  const { versions } = store;
+  const progress = createProgress(db, config, versions);
   const referral = createReferral(store, config.referral, progress);
   const records = await createIdentityRecords(secrets);
-  const sessions = createSessions(db, settings.sessionLifetimeMs);
+  const sessions = createSessions(store, settings.sessionLifetimeMs);
   // Expired sessions are of no use to anyone: they go at every start.
   await sessions.sweep();
   const demoLogin = await createDemoLogin(settings, secrets);
@@ -83,15 +85,15 @@ export async function createServices(
     accounts: createAccounts(store, records, outbox),
     userList: createUserList(db, config),
     summary: createAccountSummary(store, config),
-    answers: createAnswerCache(store),
+    accountCache: createAccountCache(store, answersTag(config)),
     sessions,
     progress,
-    progressReports: createProgressReports(db, config, progress, records),
+    progressReports: createProgressReports(db, config, progress, records, versions),
     gameKeys: await createGameKeys(db, config, settings.gameKeyEncryptionKey),
-    claims: createClaims(db, config, progress, referral, records),
+    claims: createClaims(db, config, progress, referral, records, versions),
     payouts: createPayouts(store, config.withdraw, outbox),
     referral,
-    support: createSupport(db, outbox),
+    support: createSupport(db, outbox, versions),
     appVersions: createAppVersions(db),
     push: createPushTokens(db),
     demoLogin,

@@ -8,6 +8,7 @@ import type { WithdrawRules } from '../config/gameConfig';
 import { newId } from '../db/newId';
 import type { WithdrawalsTable } from '../db/schema';
 import type { Store } from '../db/store';
+import type { MaybePromise } from '../db/syncReads';
 import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
 import type { AdminWithdrawal, Page, PayoutStatus, WireWithdrawal } from '../http/records';
@@ -25,7 +26,8 @@ export interface PayoutRequest {
 }
 
 export interface Payouts {
-  listFor(userId: number): Promise<WireWithdrawal[]>;
+  /** The account's payout requests, newest first; at once where the store can read at once. */
+  listFor(userId: number): MaybePromise<WireWithdrawal[]>;
   request(
     userId: number,
     request: PayoutRequest,
@@ -57,7 +59,11 @@ export function parseAmount(amount: number): number {
   return kopecks;
 }
 
-export function createPayouts({ db, kind }: Store, rules: WithdrawRules, outbox: Outbox): Payouts {
+export function createPayouts(
+  { db, kind, versions, reads }: Store,
+  rules: WithdrawRules,
+  outbox: Outbox,
+): Payouts {
   const request = (userId: number, { amount, method, requisites }: PayoutRequest) =>
     db.transaction().execute(async (trx) => {
       const kopecks = parseAmount(amount);
@@ -81,6 +87,7 @@ export function createPayouts({ db, kind }: Store, rules: WithdrawRules, outbox:
         .returning('balance_kopecks')
         .executeTakeFirst();
       if (!debited) throw new ApiError(409, 'Недостаточно средств');
+      await versions.bump(trx, userId);
       const row = await trx
         .insertInto('withdrawals')
         .values({
@@ -126,6 +133,7 @@ export function createPayouts({ db, kind }: Store, rules: WithdrawRules, outbox:
       }
       // A deleted account's money is gone with it: a rejection gives nothing back.
       const owner = decided.user_id;
+      if (owner !== null) await versions.bump(trx, owner);
       if (status === 'rejected' && owner !== null) {
         await trx
           .updateTable('users')
@@ -144,14 +152,11 @@ export function createPayouts({ db, kind }: Store, rules: WithdrawRules, outbox:
     });
 
   return {
-    async listFor(userId) {
-      const rows = await db
-        .selectFrom('withdrawals')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .execute();
-      return rows.map(toWireWithdrawal);
+    listFor(userId) {
+      const rows = reads.history(userId);
+      return rows instanceof Promise
+        ? rows.then((found) => found.map(toWireWithdrawal))
+        : rows.map(toWireWithdrawal);
     },
     request,
     async listAll(status, { limit, after }) {

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 
 import type { GameConfig } from '../config/gameConfig';
+import type { AccountVersions } from '../db/accountVersions';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
 import type { JournalEntry } from '../http/records';
@@ -33,6 +34,7 @@ export async function lockUser(trx: Db, userId: number): Promise<boolean> {
  */
 export async function changeLevel(
   trx: Db,
+  versions: AccountVersions,
   userId: number,
   gameId: string,
   oldLevel: number,
@@ -40,6 +42,7 @@ export async function changeLevel(
   origin: LevelOrigin,
 ): Promise<void> {
   if (level === oldLevel) return;
+  await versions.bump(trx, userId);
   await trx
     .insertInto('game_levels')
     .values({ user_id: userId, game_id: gameId, level })
@@ -73,7 +76,7 @@ export interface Progress {
   journal(userId: number): Promise<JournalEntry[]>;
 }
 
-export function createProgress(db: Db, config: GameConfig): Progress {
+export function createProgress(db: Db, config: GameConfig, versions: AccountVersions): Progress {
   const rewardGames = config.games.filter((game) => game.ladder.length > 0).map((game) => game.id);
   const knownGames = new Set(config.games.map((game) => game.id));
 
@@ -120,7 +123,7 @@ export function createProgress(db: Db, config: GameConfig): Progress {
       await db.transaction().execute(async (trx) => {
         if (!(await lockUser(trx, userId))) throw new ApiError(404, 'Пользователь не найден');
         const oldLevel = await levelOf(userId, gameId, trx);
-        await changeLevel(trx, userId, gameId, oldLevel, level, { source: 'operator' });
+        await changeLevel(trx, versions, userId, gameId, oldLevel, level, { source: 'operator' });
       });
     },
     async journal(userId) {

@@ -6,6 +6,7 @@
 // other and the second finds the first's record.
 import type { GameConfig } from '../config/gameConfig';
 import { retryOnConflict } from '../db/conflicts';
+import type { AccountVersions } from '../db/accountVersions';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
 import type { ProgressAnswer } from '../http/records';
@@ -31,6 +32,7 @@ export function createProgressReports(
   config: GameConfig,
   progress: Progress,
   records: IdentityRecords,
+  versions: AccountVersions,
 ): ProgressReports {
   const ladders = new Map(config.games.map((game) => [game.id, game.ladder]));
 
@@ -79,7 +81,7 @@ export function createProgressReports(
       }
       const stored = await progress.levelOf(user.id, event.game, trx);
       const level = Math.max(stored, event.level);
-      await changeLevel(trx, user.id, event.game, stored, level, {
+      await changeLevel(trx, versions, user.id, event.game, stored, level, {
         source: 'game',
         keyId,
         eventId: event.eventId,

@@ -22,7 +22,7 @@ export interface Referral {
 }
 
 export function createReferral(
-  { db, kind }: Pick<Store, 'db' | 'kind'>,
+  { db, kind, versions }: Pick<Store, 'db' | 'kind' | 'versions'>,
   rules: ReferralRules,
   progress: Progress,
 ): Referral {
@@ -129,6 +129,7 @@ export function createReferral(
         if (now.referral_applied) throw new ApiError(409, 'Код уже применён — сменить его нельзя');
         throw new ApiError(409, 'Нельзя применить код друга, которого пригласил ты');
       }
+      await versions.bump(trx, user.id);
       const updated = { ...user, referred_by: inviter.id, referral_applied: 1 };
       return { ...(await info(updated, trx)), inviterName: inviter.name };
     });
@@ -155,6 +156,7 @@ export function createReferral(
       .set((eb) => ({ balance_kopecks: eb('balance_kopecks', '+', share) }))
       .where('id', '=', friend.referred_by)
       .execute();
+    await versions.bump(trx, friend.referred_by);
   };
 
   return { info: (user) => info(user), apply, creditInviter };

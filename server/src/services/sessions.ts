@@ -3,9 +3,12 @@
 // once a day, so that the sync cycle's reads stay reads.
 import { hash } from 'node:crypto';
 
-import type { Db } from '../db/schema';
+import type { Store } from '../db/store';
+import type { MaybePromise, SessionRow } from '../db/syncReads';
 import type { UserRow } from './accounts';
 import { randomToken, sha256 } from './secrets';
+
+export type { SessionRow };
 
 /** 32 bytes in base64url without padding. */
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
@@ -21,8 +24,11 @@ export interface FoundSession {
 export interface Sessions {
   /** Starts a session for the user and gives its token; the token is not kept. */
   start(userId: number): Promise<string>;
-  /** The live session of a digest in base64 (see `tokenDigest`), or undefined. */
-  find(digest: string): Promise<FoundSession | undefined>;
+  /**
+   * The live session of a digest in base64 (see `tokenDigest`) with its account, or
+   * undefined; on SQLite at once, without a promise, when the connection is free.
+   */
+  find(digest: string): MaybePromise<SessionRow | undefined>;
   /**
    * The user of a session found earlier (perhaps kept since), or undefined once it has
    * expired; records this use when the last recorded one is old enough. Only that
@@ -42,7 +48,7 @@ export function tokenDigest(token: string): string | undefined {
   return TOKEN_PATTERN.test(token) ? hash('sha256', token, 'base64') : undefined;
 }
 
-export function createSessions(db: Db, lifetimeMs: number): Sessions {
+export function createSessions({ db, reads, versions }: Store, lifetimeMs: number): Sessions {
   // A use is recorded once a day, or more often under a lifetime short enough to need it.
   const recordEveryMs = Math.min(DAY_MS, Math.floor(lifetimeMs / 10));
   const ended = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
@@ -56,19 +62,7 @@ export function createSessions(db: Db, lifetimeMs: number): Sessions {
         .execute();
       return token;
     },
-    async find(digest) {
-      const row = await db
-        .selectFrom('sessions as s')
-        .innerJoin('users as u', 'u.id', 's.user_id')
-        .selectAll('u')
-        .select('s.last_used_at as session_last_used_at')
-        .where('s.token_hash', '=', Buffer.from(digest, 'base64'))
-        .where('s.last_used_at', '>', Date.now() - lifetimeMs)
-        .executeTakeFirst();
-      if (!row) return undefined;
-      const { session_last_used_at: lastUsedAt, ...user } = row;
-      return { user, lastUsedAt };
-    },
+    find: (digest) => reads.session(Buffer.from(digest, 'base64'), Date.now() - lifetimeMs),
     use(digest, { user, lastUsedAt }) {
       const now = Date.now();
       if (now - lastUsedAt >= lifetimeMs) return undefined;
@@ -80,17 +74,30 @@ export function createSessions(db: Db, lifetimeMs: number): Sessions {
         .execute()
         .then(() => user);
     },
-    endAllOf: async (userId) =>
-      ended(await db.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst()),
-    endAllByProvider: async (provider) =>
-      ended(
-        await db
-          .deleteFrom('sessions')
-          .where('user_id', 'in', (eb) =>
-            eb.selectFrom('identities').select('user_id').where('provider', '=', provider),
-          )
-          .executeTakeFirst(),
-      ),
+    endAllOf: (userId) =>
+      db.transaction().execute(async (trx) => {
+        await versions.bump(trx, userId);
+        return ended(
+          await trx.deleteFrom('sessions').where('user_id', '=', userId).executeTakeFirst(),
+        );
+      }),
+    endAllByProvider: (provider) =>
+      db.transaction().execute(async (trx) => {
+        const ids = await trx
+          .selectFrom('identities')
+          .select('user_id')
+          .where('provider', '=', provider)
+          .execute();
+        await versions.bump(trx, ...ids.map((row) => row.user_id));
+        return ended(
+          await trx
+            .deleteFrom('sessions')
+            .where('user_id', 'in', (eb) =>
+              eb.selectFrom('identities').select('user_id').where('provider', '=', provider),
+            )
+            .executeTakeFirst(),
+        );
+      }),
     async sweep() {
       await db
         .deleteFrom('sessions')

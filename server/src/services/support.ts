@@ -1,6 +1,7 @@
 // The support conversation of each user: the user writes, the operators answer by hand.
 import { sql } from 'kysely';
 
+import type { AccountVersions } from '../db/accountVersions';
 import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 import type { WireMessage } from '../http/records';
@@ -47,7 +48,7 @@ const toWire = (row: MessageRow): WireMessage => ({
   at: row.created_at,
 });
 
-export function createSupport(db: Db, outbox: Outbox): Support {
+export function createSupport(db: Db, outbox: Outbox, versions: AccountVersions): Support {
   const unreadCount = async (userId: number) => {
     const row = await db
       .selectFrom('support_messages')
@@ -61,14 +62,18 @@ export function createSupport(db: Db, outbox: Outbox): Support {
 
   return {
     async conversation(userId, read) {
-      if (read) {
-        await db
-          .updateTable('support_messages')
-          .set({ read_at: Date.now() })
-          .where('user_id', '=', userId)
-          .where('sender', '=', 'support')
-          .where('read_at', 'is', null)
-          .execute();
+      // The chat polls every 3 s: only a poll that finds unread answers writes.
+      if (read && (await unreadCount(userId)) > 0) {
+        await db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable('support_messages')
+            .set({ read_at: Date.now() })
+            .where('user_id', '=', userId)
+            .where('sender', '=', 'support')
+            .where('read_at', 'is', null)
+            .execute();
+          await versions.bump(trx, userId);
+        });
       }
       const latest = db
         .selectFrom('support_messages')
@@ -83,7 +88,7 @@ export function createSupport(db: Db, outbox: Outbox): Support {
     async send(userId, from, text, app) {
       const stored = messageText(text);
       return db.transaction().execute(async (trx) => {
-        const message = await insertMessage(trx, userId, from, stored, app);
+        const message = await insertMessage(trx, versions, userId, from, stored, app);
         if (from === 'support') await outbox.add(trx, userId, notices.supportAnswer(stored));
         return message;
       });
@@ -101,6 +106,7 @@ export function createSupport(db: Db, outbox: Outbox): Support {
  */
 async function insertMessage(
   db: Db,
+  versions: AccountVersions,
   userId: number,
   from: WireMessage['from'],
   stored: string,
@@ -141,6 +147,9 @@ async function insertMessage(
     )
     .returning(['id', 'sender', 'text', 'created_at'])
     .executeTakeFirst();
-  if (row) return toWire(row);
+  if (row) {
+    await versions.bump(db, userId);
+    return toWire(row);
+  }
   throw new ApiError(429, 'Слишком много сообщений подряд. Подожди минуту и напиши снова');
 }

@@ -6,6 +6,7 @@ import { sessionUse, sessionUsePostgres } from './005_session_use';
 import { startProbe, startProbePostgres } from './006_start_probe';
 import { gameProgress, gameProgressPostgres } from './007_game_progress';
 import { notificationOutbox, notificationOutboxPostgres } from './008_notification_outbox';
+import { accountVersions, accountVersionsPostgres } from './009_account_versions';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -23,4 +24,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: startProbe, postgres: startProbePostgres },
   { sqlite: gameProgress, postgres: gameProgressPostgres },
   { sqlite: notificationOutbox, postgres: notificationOutboxPostgres },
+  { sqlite: accountVersions, postgres: accountVersionsPostgres },
 ];
