@@ -12,9 +12,14 @@ export interface FitTextProps {
   children: string;
   /** The text's look; its `fontSize` is the largest size drawn. */
   style?: StyleProp<TextStyle>;
+  /** A smaller sign after the text, on its baseline ("₽"), shrunk along with it. */
+  suffix?: { text: string; style: TextStyle };
 }
 
 const widthOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
+const DEFAULT_SIZE = 14;
+// One tenth of a unit down, so that rounding never makes it wider than its room.
+const scaled = (size: number, scale: number) => Math.floor(size * scale * 10) / 10;
 
 /**
  * A one-line figure that takes its box's full width and shrinks its font until it fits,
@@ -22,19 +27,31 @@ const widthOf = (event: LayoutChangeEvent) => event.nativeEvent.layout.width;
  * only, so an unseen copy at full size, on a holder far wider than any figure, is
  * measured, and the font is scaled by the room it lacks; the same on every platform.
  */
-export function FitText({ children, style }: FitTextProps) {
+export function FitText({ children, style, suffix }: FitTextProps) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
-  const fontSize = StyleSheet.flatten(style)?.fontSize ?? 14;
+  const fontSize = StyleSheet.flatten(style)?.fontSize ?? DEFAULT_SIZE;
   const scale = room > 0 && natural > room ? room / natural : 1;
+  const sign = (shrink: number) =>
+    suffix ? (
+      <Text
+        style={[
+          suffix.style,
+          shrink < 1 && { fontSize: scaled(suffix.style.fontSize ?? fontSize, shrink) },
+        ]}
+      >
+        {suffix.text}
+      </Text>
+    ) : null;
   return (
     <View style={styles.box} onLayout={(event) => setRoom(widthOf(event))}>
       <Text
         adjustsFontSizeToFit
         numberOfLines={1}
-        style={[style, scale < 1 && { fontSize: Math.floor(fontSize * scale * 10) / 10 }]}
+        style={[style, scale < 1 && { fontSize: scaled(fontSize, scale) }]}
       >
         {children}
+        {sign(scale)}
       </Text>
       <View
         aria-hidden
@@ -45,6 +62,7 @@ export function FitText({ children, style }: FitTextProps) {
       >
         <Text onLayout={(event) => setNatural(widthOf(event))} style={style}>
           {children}
+          {sign(1)}
         </Text>
       </View>
     </View>

@@ -1,33 +1,39 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, FONT, SPACE, fmtMoney } from '../theme';
+import { C, FONT, fmtMoney } from '../theme';
+import { FitText } from './FitText';
 
 export interface MoneyFigureProps {
   /** Rubles. */
   amount: number;
   /** Font size of the figure; the "₽" keeps its own. */
   size?: number;
+  /** Where the figure sits in its line; at the start unless told. */
+  align?: 'left' | 'center';
   style?: StyleProp<ViewStyle>;
 }
 
 /**
- * A large sum with a smaller "₽" beside it, read out as one "{amount} ₽"; the figure
- * shrinks to stay on one line on a narrow phone.
+ * A large sum with a smaller "₽" beside it, read out as one "{amount} ₽". On a narrow
+ * phone the figure and its sign shrink together to stay on one line, never cut.
  */
-export function MoneyFigure({ amount, size = FONT.hero, style }: MoneyFigureProps) {
+export function MoneyFigure({ amount, size = FONT.hero, align = 'left', style }: MoneyFigureProps) {
   const text = fmtMoney(amount);
   return (
-    <View accessible accessibilityLabel={`${text} ₽`} style={[styles.row, style]}>
-      <Text adjustsFontSizeToFit numberOfLines={1} style={[styles.amount, { fontSize: size }]}>
+    <View accessible accessibilityLabel={`${text} ₽`} style={[styles.box, style]}>
+      <FitText
+        style={[styles.amount, { fontSize: size, textAlign: align }]}
+        // The blank before the sign never breaks; the sign keeps to the figure's baseline.
+        suffix={{ text: '\u00A0₽', style: styles.currency }}
+      >
         {text}
-      </Text>
-      <Text style={styles.currency}>₽</Text>
+      </FitText>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'baseline', gap: SPACE[1.5] },
-  amount: { flexShrink: 1, color: C.text, fontWeight: '900' },
+  box: { alignSelf: 'stretch' },
+  amount: { color: C.text, fontWeight: '900' },
   currency: { color: C.text, fontSize: FONT.headline, fontWeight: '800' },
 });

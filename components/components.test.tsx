@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import { C } from '../theme';
@@ -103,13 +103,27 @@ describe('BrandButton', () => {
 });
 
 describe('MoneyFigure', () => {
-  it('shows the sum with "₽" beside it, read as one, the figure kept to one line', () => {
+  it('shows the sum with "₽" beside it, read as one, on one line', () => {
     render(<MoneyFigure amount={1234.5} />);
     expect(screen.getByLabelText('1\u00A0234,50 ₽')).toBeOnTheScreen();
-    expect(screen.getByText('1\u00A0234,50').props).toMatchObject({
-      numberOfLines: 1,
-      adjustsFontSizeToFit: true,
+    // The sign follows a blank that never breaks, so it cannot end up alone on a line.
+    const shown = screen.getAllByText('1\u00A0234,50\u00A0₽', { includeHiddenElements: true })[0];
+    expect(shown.props.numberOfLines).toBe(1);
+  });
+
+  it('shrinks figure and sign together when the sum is wider than its card', () => {
+    render(<MoneyFigure amount={1234567.89} size={44} />);
+    const [shown, copy] = screen.getAllByText('1\u00A0234\u00A0567,89\u00A0₽', {
+      includeHiddenElements: true,
     });
-    expect(screen.getByText('₽')).toBeOnTheScreen();
+    const layout = (width: number) => ({
+      nativeEvent: { layout: { x: 0, y: 0, width, height: 50 } },
+    });
+    fireEvent(shown.parent!, 'layout', layout(240));
+    fireEvent(copy, 'layout', layout(320));
+    const sizes = [shown, within(shown).getByText('\u00A0₽', { includeHiddenElements: true })].map(
+      (node) => StyleSheet.flatten(node.props.style).fontSize,
+    );
+    expect(sizes).toEqual([33, 18]);
   });
 });

@@ -167,3 +167,29 @@ test('large sums shrink to fit the stat and summary cards at 320 px, not cut', a
     await expect.poll(() => figureFits(page, label)).toBe(true);
   }
 });
+
+test('a seven-digit balance fits the home and payout balance cards at 320 px', async ({ page }) => {
+  await page.route('**/api/user/me', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), balance: 1234567.89 } });
+  });
+  await page.setViewportSize({ width: 320, height: 844 });
+  await signIn(page);
+  const figure = '1\u00A0234\u00A0567,89 ₽';
+  await expect(page.getByLabel(figure, { exact: true })).toBeVisible();
+  await expect.poll(() => figureFits(page, figure)).toBe(true);
+  await page.screenshot({ path: 'test-results/screens/home-large-balance-320.png' });
+
+  await page.getByRole('tab', { name: 'Вывод' }).click();
+  const card = page.getByLabel(`Доступно к выводу: ${figure}`, { exact: true });
+  await expect(card).toBeVisible();
+  await expect
+    .poll(() =>
+      card.evaluate((element) => {
+        const text = element.querySelector('[dir]');
+        return text instanceof HTMLElement && text.scrollWidth <= text.clientWidth;
+      }),
+    )
+    .toBe(true);
+  await page.screenshot({ path: 'test-results/screens/withdraw-large-balance-320.png' });
+});

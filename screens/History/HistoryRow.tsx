@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Mark, Pill } from '../../components';
 import type { EarnFields } from '../../state';
-import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
+import { C, DIAGONAL, FONT, G, keepTogether, RADIUS, SPACE } from '../../theme';
 import { historyRowTexts } from './historyView';
 
 type Withdrawal = EarnFields['withdrawals'][number];
@@ -20,7 +20,7 @@ export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal:
       <View style={styles.middle}>
         {/* The badge shares the amount's line, so the requisites get the row's full width. */}
         <View style={styles.top}>
-          <Text style={styles.amount}>{texts.amount}</Text>
+          <Text style={styles.amount}>{keepTogether(texts.amount)}</Text>
           <Pill
             label={texts.badge.label}
             color={texts.badge.color}
@@ -28,7 +28,7 @@ export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal:
           />
         </View>
         <Text numberOfLines={2} style={styles.details}>
-          {texts.details}
+          {keepTogether(texts.details)}
         </Text>
         <Text style={styles.date}>{texts.date}</Text>
       </View>

@@ -72,19 +72,20 @@ describe('HistoryScreen', () => {
   it('shows the totals and one row per request in the order received', async () => {
     await showHistory(HISTORY);
     expect(screen.getByText('ВСЕГО ВЫВЕДЕНО')).toBeOnTheScreen();
-    expect(screen.getByText('1\u00A0500,50')).toBeOnTheScreen();
+    expect(screen.getByLabelText('1\u00A0500,50 ₽')).toBeOnTheScreen();
     expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'История заявок' })).toBeOnTheScreen();
 
     const amounts = screen.getAllByText(/^\u2212/).map((node) => node.props.children);
+    // The sign never ends a line alone, nor does a hyphen break a name or a number.
     expect(amounts).toEqual([
-      '\u2212250,00 ₽',
-      '\u22121\u00A0500,50 ₽',
-      '\u2212100,00 ₽',
-      '\u221240,00 ₽',
+      '\u2212250,00\u00A0₽',
+      '\u22121\u00A0500,50\u00A0₽',
+      '\u2212100,00\u00A0₽',
+      '\u221240,00\u00A0₽',
     ]);
     for (const line of [
-      'СБП · Т-Банк · +7 999 123-45-67',
+      'СБП · Т\u2011Банк · +7 999 123\u201145\u201167',
       'На карту · —',
       'crypto · кошелёк',
       'ЮMoney · 4100',
@@ -104,7 +105,7 @@ describe('HistoryScreen', () => {
 
   it('shows the empty state under a zero total', async () => {
     await showHistory([]);
-    expect(screen.getByText('0,00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('0,00 ₽')).toBeOnTheScreen();
     expect(screen.getByText('0 заявок')).toBeOnTheScreen();
     expect(screen.getByText('Заявок пока нет')).toBeOnTheScreen();
     expect(screen.getByText('Выведи заработанное на вкладке «Вывод»')).toBeOnTheScreen();
@@ -126,7 +127,7 @@ describe('HistoryScreen', () => {
     backend.on('GET', '/api/withdrawals', { json: [{ ...HISTORY[0], status: 'paid' }] });
     await act(() => state().refresh());
     expect(screen.getByText('1 заявка')).toBeOnTheScreen();
-    expect(screen.getByText('250,00')).toBeOnTheScreen();
+    expect(screen.getByLabelText('250,00 ₽')).toBeOnTheScreen();
     expect(within(screen.getByText('Выплачено').parent!).getByText('Выплачено')).toBeOnTheScreen();
   });
 
@@ -164,7 +165,7 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('История заявок загружается…')).toBeOnTheScreen();
     expect(screen.queryByText('Заявок пока нет')).toBeNull();
     expect(screen.queryByText('0 заявок')).toBeNull();
-    expect(screen.queryByText('0,00')).toBeNull();
+    expect(screen.queryByLabelText('0,00 ₽')).toBeNull();
     online = true;
     await act(() => state().refresh());
     expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();

@@ -20,7 +20,7 @@ export function TotalCard({ totals, loaded }: { totals: HistoryTotals; loaded: b
       <Text style={styles.caption}>ВСЕГО ВЫВЕДЕНО</Text>
       {loaded ? (
         <>
-          <MoneyFigure amount={totals.paid} />
+          <MoneyFigure amount={totals.paid} align="center" />
           <Text style={styles.line}>{totalsLine(totals)}</Text>
         </>
       ) : (

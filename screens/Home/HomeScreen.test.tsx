@@ -51,7 +51,7 @@ afterEach(() => alerts.restore());
 describe('HomeScreen figures', () => {
   it('shows the balance, the ladder figures and the next reward of the single ladder', async () => {
     await showHome();
-    expect(screen.getByText('150,50')).toBeOnTheScreen();
+    expect(screen.getByLabelText('150,50 ₽')).toBeOnTheScreen();
     expect(screen.getByText('Аня')).toBeOnTheScreen();
     expect(screen.getByText('👤', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Начать играть, 20,00 ₽ готово' })).toBeOnTheScreen();
