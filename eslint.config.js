@@ -33,9 +33,9 @@ const layerZones = [
     // The colour, scale and dialog tables import nothing else, so the web alert may draw with them.
     target: dirs('platform'),
     from: dirs('theme'),
-    except: ['./colors.ts', './scale.ts', './dialog.ts'],
+    except: ['./colors.ts', './scale.ts', './dialog.ts', './keepTogether.ts'],
     message:
-      'platform/ may read theme/colors.ts, theme/scale.ts and theme/dialog.ts, nothing else of theme/.',
+      'platform/ may read theme/colors.ts, theme/scale.ts, theme/dialog.ts and theme/keepTogether.ts, nothing else of theme/.',
   },
   onlyFrom('api', ['constants', 'platform'], 'api/ imports only constants/ and platform/.'),
   onlyFrom('theme', ['platform'], 'theme/ imports only platform/.'),

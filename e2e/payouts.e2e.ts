@@ -50,6 +50,8 @@ async function latestPayoutId(): Promise<number> {
 // By its accessible name: the home tab, kept alive behind this one, shows the same caption.
 const balanceCard = (page: Page, balance: number) =>
   page.getByLabel(`Доступно к выводу: ${fmtMoney(balance)} ₽`, { exact: true });
+// Shown numbers and names keep their hyphens unbroken (U+2011) at a narrow width.
+const shown = (text: string) => text.replace(/(?<=\S)-(?=\S)/g, '\u2011');
 const totalCard = (page: Page) => page.getByText('ВСЕГО ВЫВЕДЕНО').locator('..');
 const submitButton = (page: Page) => page.getByRole('button', { name: /^(Вывести|Отправляем…)/ });
 
@@ -86,7 +88,7 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
   const dialog = page.getByRole('alert');
   await expect(dialog.getByText('✅ Заявка отправлена')).toBeVisible();
   await expect(
-    dialog.getByText('Вывод 100,00 ₽ по СБП в «Т-Банк» на +7 999 123-45-67 принят.'),
+    dialog.getByText(shown('Вывод 100,00 ₽ по СБП в «Т-Банк» на +7 999 123-45-67 принят.')),
   ).toBeVisible();
   await expect(dialog.getByText('Обработка 1–3 рабочих дня.')).toBeVisible();
   await expect(balanceCard(page, balance - 100)).toBeVisible();
@@ -95,14 +97,14 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
 
   await expect(page.getByRole('heading', { name: 'История', exact: true })).toBeVisible();
   await expect(page.getByText('−100,00 ₽')).toBeVisible();
-  await expect(page.getByText('СБП · Т-Банк · +7 999 123-45-67')).toBeVisible();
+  await expect(page.getByText(shown('СБП · Т-Банк · +7 999 123-45-67'))).toBeVisible();
   await expect(page.getByText('В обработке', { exact: true })).toBeVisible();
   await expect(page.getByText('1 заявка · 100,00 ₽ в обработке')).toBeVisible();
-  await expect(totalCard(page).getByText('0,00', { exact: true })).toBeVisible();
+  await expect(totalCard(page).getByLabel('0,00 ₽', { exact: true })).toBeVisible();
 
   await admin('POST', `/payouts/${await latestPayoutId()}/status`, { status: 'paid' });
   await expect(page.getByText('Выплачено', { exact: true })).toBeVisible({ timeout: 8_000 });
-  await expect(totalCard(page).getByText('100,00', { exact: true })).toBeVisible();
+  await expect(totalCard(page).getByLabel('100,00 ₽', { exact: true })).toBeVisible();
   await expect(page.getByText('1 заявка', { exact: true })).toBeVisible();
 
   // The second request: the form was cleared, the bank stays.
@@ -110,7 +112,7 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
   await expect(page.getByPlaceholder('+7 999 123-45-67')).toHaveValue('');
   await fillForm(page, '9991234567', '100');
   await submitButton(page).click();
-  await expect(dialog.getByText('в «Т-Банк» на +7 999 123-45-67')).toBeVisible();
+  await expect(dialog.getByText(shown('в «Т-Банк» на +7 999 123-45-67'))).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(balanceCard(page, balance - 200)).toBeVisible();
 
@@ -121,7 +123,7 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
   await openTab(page, 'История');
   await expect(page.getByText('Отклонено', { exact: true })).toBeVisible();
   await expect(page.getByText('2 заявки', { exact: true })).toBeVisible();
-  await expect(totalCard(page).getByText('100,00', { exact: true })).toBeVisible();
+  await expect(totalCard(page).getByLabel('100,00 ₽', { exact: true })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/history-decided.png`, fullPage: true });
 });
 
@@ -233,7 +235,7 @@ for (const width of [390, 320]) {
 
     // Every bank's name stays on one line, cut short when it has to be.
     for (const name of BANKS) {
-      const box = await page.getByText(name, { exact: true }).boundingBox();
+      const box = await page.getByText(name, { exact: true }).first().boundingBox();
       expect(box!.height, name).toBeLessThan(22);
     }
     await shotAt(page, 'withdraw-empty', width);
@@ -309,7 +311,7 @@ for (const width of [390, 320]) {
 
     await openTab(page, 'История');
     await expect(page.getByText('5 заявок · 250,00 ₽ в обработке')).toBeVisible();
-    await expect(totalCard(page).getByText('13 846,17', { exact: true })).toBeVisible();
+    await expect(totalCard(page).getByLabel('13 846,17 ₽', { exact: true })).toBeVisible();
     await expect(page.getByText('crypto · USDT')).toBeVisible();
     await expect(page.getByText('На карту · —')).toBeVisible();
     await shotAt(page, 'history-mixed', width);

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { C, RADIUS } from '../theme/colors';
 import { DIALOG } from '../theme/dialog';
+import { keepTogether } from '../theme/keepTogether';
 import { FONT, SPACE } from '../theme/scale';
 import type { AlertButton, SystemAlert } from './alert.types';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
@@ -31,9 +32,9 @@ function AlertDialog({ alert }: { alert: QueuedAlert }) {
       <View style={styles.backdrop}>
         <View accessibilityRole="alert" style={styles.card}>
           <Text aria-hidden style={styles.title}>
-            {alert.title}
+            {keepTogether(alert.title)}
           </Text>
-          {alert.message ? <Text style={styles.message}>{alert.message}</Text> : null}
+          {alert.message ? <Text style={styles.message}>{keepTogether(alert.message)}</Text> : null}
           <View style={styles.buttons}>
             {alert.buttons.map((button, index) => (
               <Pressable

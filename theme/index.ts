@@ -13,3 +13,4 @@ export { DIALOG } from './dialog';
 export { fmtMoney } from './fmtMoney';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { FONT, SPACE } from './scale';
+export { keepTogether } from './keepTogether';

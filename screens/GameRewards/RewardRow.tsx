@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Pill } from '../../components/Pill';
 import type { StepState } from '../../state/ladder';
@@ -19,9 +19,13 @@ const SUBTITLES: Record<StepState, (level: number) => string> = {
   locked: (level) => `Достигни ${level} уровня`,
 };
 
+// Below this width a claim button no longer fits beside a title and its subtitle.
+export const NARROW_WIDTH = 360;
+
 /**
  * One step of a game's ladder, drawn by its state; a ready step is claimed from here.
- * On a narrow phone the state element wraps under the title rather than squeezing it.
+ * On a narrow phone every row puts its state element under the title, rather than
+ * squeezing it; the choice is the screen's, so all rows keep one layout.
  */
 export const RewardRow = memo(function RewardRow({
   level,
@@ -30,8 +34,9 @@ export const RewardRow = memo(function RewardRow({
   onClaim,
 }: RewardRowProps) {
   const amount = `${fmtMoney(rubles)} ₽`;
+  const narrow = useWindowDimensions().width < NARROW_WIDTH;
   return (
-    <View style={[styles.card, state === 'ready' && styles.ready]}>
+    <View style={[styles.card, narrow && styles.stacked, state === 'ready' && styles.ready]}>
       <View style={styles.main}>
         <LevelBadge level={level} state={state} />
         <View style={styles.texts}>
@@ -39,7 +44,7 @@ export const RewardRow = memo(function RewardRow({
           <Text style={styles.subtitle}>{SUBTITLES[state](level)}</Text>
         </View>
       </View>
-      <View style={styles.side}>
+      <View style={narrow ? styles.sideBelow : styles.side}>
         {state === 'ready' ? (
           <GradientButton
             colors={G.primary}
@@ -93,9 +98,7 @@ const BADGE = 40;
 const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
-    flexWrap: 'wrap',
     alignItems: 'center',
-    justifyContent: 'flex-end',
     gap: SPACE[3],
     padding: SPACE[3.5],
     borderRadius: RADIUS.md,
@@ -104,12 +107,13 @@ const styles = StyleSheet.create({
     borderColor: C.border,
   },
   ready: { borderColor: C.borderHi },
-  // Wide enough for the title and a two-line subtitle; below that the side wraps.
-  main: { flexGrow: 1, flexBasis: 170, flexDirection: 'row', alignItems: 'center', gap: SPACE[3] },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  main: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: SPACE[3] },
   texts: { flex: 1, gap: SPACE[0.5] },
   title: { color: C.text, fontSize: FONT.body, fontWeight: '700' },
   subtitle: { color: C.textDim, fontSize: FONT.footnote },
-  side: { marginLeft: 'auto' },
+  side: { flexShrink: 0 },
+  sideBelow: { alignSelf: 'flex-end' },
   badge: {
     width: BADGE,
     height: BADGE,
