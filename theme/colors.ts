@@ -48,6 +48,8 @@ export const ON_GRADIENT = {
   light: 'rgba(255,255,255,0.22)',
   white: '#FFFFFF',
   ink: '#166534',
+  /** Secondary lines on the bright gradients (primary, blue): 5.2:1 and more, where white stays under 2. */
+  dimInk: 'rgba(13,13,26,0.8)',
 } as const;
 
 /** The faint grey ground of what is not reached yet (a locked reward). */

@@ -99,7 +99,8 @@ const styles = StyleSheet.create({
   },
   middle: { flex: 1, gap: SPACE[0.5] },
   title: { color: C.text, fontSize: FONT.callout, fontWeight: '800' },
-  subtitle: { color: C.textDim, fontSize: FONT.footnote },
+  // On the bright primary and blue gradients a light grey line cannot be read.
+  subtitle: { color: ON_GRADIENT.dimInk, fontSize: FONT.footnote, fontWeight: '600' },
   levelPill: {
     paddingHorizontal: SPACE[3],
     paddingVertical: SPACE[1.5],

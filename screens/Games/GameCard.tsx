@@ -41,7 +41,9 @@ export const GameCard = memo(function GameCard({ game, look, onPress }: GameCard
         <GamePicture picture={look.picture} size={56} />
         <View style={styles.middle}>
           <Text style={styles.title}>{game.title}</Text>
-          {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+          {subtitle ? (
+            <Text style={[styles.subtitle, look.active && styles.subtitleBright]}>{subtitle}</Text>
+          ) : null}
           <View style={styles.pills}>
             {look.pills.map((pill) => (
               <View
@@ -75,6 +77,8 @@ const styles = StyleSheet.create({
   middle: { flex: 1, gap: SPACE[1] },
   title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
   subtitle: { color: C.textDim, fontSize: FONT.footnote },
+  // Active cards lie on a bright gradient, where a light grey line cannot be read.
+  subtitleBright: { color: ON_GRADIENT.dimInk, fontWeight: '600' },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE[1.5], marginTop: SPACE[1] },
   pill: { paddingHorizontal: SPACE[2.5], paddingVertical: SPACE[1], borderRadius: 999 },
   lightPill: { backgroundColor: ON_GRADIENT.light },
