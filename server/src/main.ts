@@ -1,12 +1,16 @@
 // Starts the reference backend with the settings of the environment.
 import { buildServer } from './app';
 import { postgresWhere } from './db/postgres';
-import { loadSettings } from './settings';
+import { DEFAULT_LISTEN_BACKLOG, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
   const { server, services } = await buildServer(settings);
-  const base = await server.listen({ port: settings.port, host: settings.host });
+  const base = await server.listen({
+    port: settings.port,
+    host: settings.host,
+    backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
+  });
 
   const data = settings.databaseUrl
     ? `PostgreSQL ${postgresWhere(settings.databaseUrl)}`

@@ -35,6 +35,8 @@ export interface FcmSettings {
 export interface Settings {
   port: number;
   host: string;
+  /** Connections the kernel queues for the server before it accepts them. */
+  listenBacklog?: number;
   /** The SQLite file's folder; unused when `databaseUrl` is set. */
   dataDir: string;
   /** A postgres:// address: PostgreSQL, shared with any other instances, instead of SQLite. */
@@ -115,6 +117,22 @@ function parsePort(value: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${value}"`);
   }
   return port;
+}
+
+/**
+ * Asked of the kernel, which caps it at net.core.somaxconn (4096 on current Linux): the
+ * most the platform allows unless set lower. Node's own default, 511, drops connections
+ * opened in a burst.
+ */
+export const DEFAULT_LISTEN_BACKLOG = 65_535;
+
+function parseBacklog(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_LISTEN_BACKLOG;
+  const backlog = Number(value);
+  if (!Number.isInteger(backlog) || backlog < 1 || backlog > DEFAULT_LISTEN_BACKLOG) {
+    throw new Error(`LISTEN_BACKLOG must be a whole number from 1 to 65535, got "${value}"`);
+  }
+  return backlog;
 }
 
 function parseDatabaseUrl(value: string | undefined): string | undefined {
@@ -308,6 +326,7 @@ export function loadSettings(env: Env): Settings {
   const base = env.INIT_CWD ?? process.cwd();
   const settings: Settings = {
     port: parsePort(env.PORT),
+    listenBacklog: parseBacklog(env.LISTEN_BACKLOG),
     host: text(env.HOST) ?? DEFAULT_HOST,
     dataDir: path.resolve(base, text(env.DATA_DIR) ?? '.data'),
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),

@@ -22,6 +22,8 @@ describe('settings', () => {
 
   it.each([
     [{ PORT: '4000' }, { port: 4000 }],
+    [{}, { listenBacklog: 65535 }],
+    [{ LISTEN_BACKLOG: '1024' }, { listenBacklog: 1024 }],
     [{ DEMO_AUTH: 'off' }, { demoAuth: false }],
     // npm runs the server's scripts in server/; relative paths stay those of the caller.
     [
@@ -133,6 +135,8 @@ describe('settings', () => {
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
+    [{ LISTEN_BACKLOG: '0' }, 'LISTEN_BACKLOG'],
+    [{ LISTEN_BACKLOG: '70000' }, 'LISTEN_BACKLOG'],
     [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
     [{ OAUTH_STAND_IN: 'sometimes' }, 'OAUTH_STAND_IN'],
     // Only the exact word switches on the provider that signs anyone in.
