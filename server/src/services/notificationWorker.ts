@@ -211,13 +211,26 @@ export function createNotificationWorker(
     }
   };
 
+  // One line when passes start failing (the database is away, most likely) and one when
+  // they work again, not one a poll; the error's own text may quote what it was given.
+  let failing = false;
   const tick = () => {
     clearTimeout(timer);
     if (stopped || pending) return;
     pending = true;
     drain()
-      .catch(() => {
+      .then(() => {
+        if (failing) console.error('Notifications: the worker passes again');
+        failing = false;
+      })
+      .catch((error: unknown) => {
         counts.failedPasses += 1;
+        if (failing) return;
+        failing = true;
+        const code = String((error as { code?: unknown }).code ?? '');
+        console.error(
+          `Notifications: a pass failed${/^[A-Z0-9_]{2,24}$/.test(code) ? ` (${code})` : ''}; the worker tries again at every poll`,
+        );
       })
       .finally(() => {
         pending = false;
