@@ -126,10 +126,18 @@ describe('the notification worker', () => {
     expect(tokenFetches()).toBe(3);
   });
 
-  it('sends nothing and tries again later while the token endpoint refuses', async () => {
+  it('sends nothing and tries again later while the token endpoint refuses, saying so once', async () => {
+    const said = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await notify();
-    fcm.script('/token', { status: 400, json: { error: 'invalid_grant' } });
-    expect(await deliveredAt(0, 5 * SECOND)).toEqual([0, 1]);
+    const refusal = {
+      status: 400,
+      json: { error: 'invalid_grant', error_description: 'Invalid JWT: raw-answer-text' },
+    };
+    fcm.script('/token', refusal, refusal);
+    expect(await deliveredAt(0, 5 * SECOND, 15 * SECOND)).toEqual([0, 0, 1]);
     expect(sends()).toBe(1);
+    expect(said.mock.calls).toEqual([[expect.stringContaining('(invalid_grant)')]]);
+    expect(said.mock.calls[0][0]).not.toContain('raw-answer-text');
+    said.mockRestore();
   });
 });

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 
 import { importPKCS8, type KeyLike, SignJWT } from 'jose';
 
-import { asRecord, callOut, type OutboundAnswer, textField } from './outbound';
+import { asRecord, callOut, oauthError, type OutboundAnswer, textField } from './outbound';
 import type { PushMessage, PushSender, SendOutcome } from './pushSender';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
@@ -106,6 +106,14 @@ export function createFcmSender(
 ): PushSender {
   let token: AccessToken | undefined;
   let renewing: Promise<AccessToken | undefined> | undefined;
+  // What the operator must fix is said once a run, by its code word only: the answers
+  // themselves may quote the assertion or the message.
+  const said = new Set<string>();
+  const sayOnce = (line: string) => {
+    if (said.has(line)) return;
+    said.add(line);
+    console.error(line);
+  };
 
   const fetchToken = async (): Promise<AccessToken | undefined> => {
     const issuedAt = Math.floor(now() / 1000);
@@ -126,6 +134,12 @@ export function createFcmSender(
       timeoutMs,
     );
     if (answer.kind !== 'answered' || answer.status < 200 || answer.status >= 300) {
+      const error = answer.kind === 'answered' ? oauthError(answer.body) : undefined;
+      if (error) {
+        sayOnce(
+          `Notifications: the token endpoint refuses the service account (${error}); check FCM_SERVICE_ACCOUNT_FILE`,
+        );
+      }
       return undefined;
     }
     const body = asRecord(answer.body);
@@ -179,6 +193,11 @@ export function createFcmSender(
       const code = fcmErrorCode(answer.body);
       if (code === 'UNREGISTERED' || code === 'INVALID_ARGUMENT') return { kind: 'token-gone' };
       if (code === undefined && status === 404) return { kind: 'token-gone' };
+      if (code === 'SENDER_ID_MISMATCH' || status === 403) {
+        sayOnce(
+          `Notifications: FCM refuses to send for this project (${code ?? status}); the app's google-services.json and FCM_SERVICE_ACCOUNT_FILE must be of one Firebase project`,
+        );
+      }
       return { kind: 'refused' };
     },
   };
