@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 
-import { isList, isObject } from '../../api/read';
+import { recordsOf } from '../../api/read';
 import type { InvitedFriend, ReferralInfo } from '../../api/types';
 import { shareText } from '../../platform/share';
 import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
@@ -87,7 +87,8 @@ export function FriendsScreen() {
         />
       )}
       <InvitedCard
-        invited={listOf(info.invited)}
+        // Without a list nobody shows; an entry that is not a record names nobody.
+        invited={recordsOf<InvitedFriend>(info.invited)}
         activeCount={finiteOrZero(info.activeCount)}
         minLevel={minLevel}
       />
@@ -127,12 +128,6 @@ function Hero({ info }: { info: ReferralInfo }) {
       </Text>
     </LinearGradient>
   );
-}
-
-// An answer that turns the program on but lacks the list shows nobody; an entry that
-// is not a record names nobody.
-function listOf(value: unknown): InvitedFriend[] {
-  return isList(value) ? (value.filter(isObject) as unknown as InvitedFriend[]) : [];
 }
 
 const styles = StyleSheet.create({
