@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from '@playwright/test';
 
 import { expect, signInAs, test } from './fixtures';
-import { admin } from './settings';
+import { admin, adminList } from './settings';
 
 // The support chat, the referral program and the ban screen, each with users of its
 // own signed in through the backend's test provider (behind "Войти через Яндекс"), so
@@ -185,7 +185,7 @@ test('a friend applies the code; the inviter sees the friend and earns from the 
   browser,
 }) => {
   const inviter = await signInAs(page, 'Инна');
-  const users = (await admin('GET', '/users')) as { id: number; referralCode: string }[];
+  const users = await adminList<{ id: number; referralCode: string }>('/users');
   const code = users.find((user) => user.id === inviter.id)!.referralCode;
 
   await openTab(page, 'Друзья');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
-import { admin } from './settings';
+import { admin, adminList } from './settings';
 
 interface AdminUser {
   id: number;
@@ -11,7 +11,7 @@ interface AdminUser {
 
 /** The account of the run's service login, as the operators see it. */
 async function demoAccount(): Promise<AdminUser> {
-  const users = (await admin('GET', '/users')) as AdminUser[];
+  const users = await adminList<AdminUser>('/users');
   const [user] = users.filter((entry) => entry.name === 'Демо-пользователь');
   if (!user) throw new Error('The service login has no account');
   return user;

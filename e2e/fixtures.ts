@@ -1,6 +1,6 @@
 import { expect, test as base, type Page } from '@playwright/test';
 
-import { admin, demoPassword, E2E } from './settings';
+import { adminList, demoPassword, E2E } from './settings';
 
 // Every test fails when the page throws an uncaught error, whatever it checked itself.
 export const test = base.extend({
@@ -50,7 +50,7 @@ export async function signInAs(page: Page, name: string): Promise<Account> {
   await provider.getByLabel('Имя тестового пользователя').fill(name);
   await provider.getByRole('button', { name: 'Войти', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
-  const users = (await admin('GET', '/users')) as Account[];
+  const users = await adminList<Account>('/users');
   const [account] = users.filter((user) => user.name === name);
   return account;
 }

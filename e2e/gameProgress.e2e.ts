@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { createGameProgressClient } from '../server/clients/gameProgress';
 import { expect, openApp, test } from './fixtures';
-import { admin, E2E } from './settings';
+import { admin, adminList, E2E } from './settings';
 
 // A game's server reports a level through the signed API, with the client game developers
 // use; the player's next sync brings it, and the rewards screen offers what it unlocked.
@@ -19,7 +19,7 @@ async function signInAsNewPlayer(page: Page): Promise<void> {
 }
 
 async function vkIdOf(name: string): Promise<string> {
-  const users = (await admin('GET', '/users')) as { name: string; vkId: string }[];
+  const users = await adminList<{ name: string; vkId: string }>('/users');
   const user = users.find((entry) => entry.name === name);
   if (!user) throw new Error(`no account named ${name}`);
   return user.vkId;

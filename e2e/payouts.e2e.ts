@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from './fixtures';
 import { fmtMoney } from '../theme/fmtMoney';
-import { admin, E2E } from './settings';
+import { admin, adminList, E2E } from './settings';
 
 // The money loop against the reference backend: the operator raises the level, the user
 // claims the ladder, withdraws by SBP and follows the request until the operator decides.
@@ -18,7 +18,7 @@ interface AdminUser {
 }
 
 async function demoUser(): Promise<AdminUser> {
-  const users = (await admin('GET', '/users')) as AdminUser[];
+  const users = await adminList<AdminUser>('/users');
   return users.find((user) => user.name === 'Демо-пользователь')!;
 }
 
@@ -43,8 +43,9 @@ async function earnTheLadder(page: Page): Promise<number> {
 }
 
 async function latestPayoutId(): Promise<number> {
-  const payouts = (await admin('GET', '/payouts')) as { id: number }[];
-  return payouts[0].id;
+  const payouts = await adminList<{ id: number }>('/payouts');
+  // The list runs oldest first: the latest request has the highest id.
+  return Math.max(...payouts.map((payout) => payout.id));
 }
 
 // By its accessible name: the home tab, kept alive behind this one, shows the same caption.
@@ -70,7 +71,7 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
 }) => {
   test.setTimeout(90_000);
   await signIn(page);
-  const payoutsBefore = (await admin('GET', '/payouts')) as { userId: number }[];
+  const payoutsBefore = await adminList<{ userId: number }>('/payouts');
   const { id } = await demoUser();
   expect(payoutsBefore.filter((payout) => payout.userId === id)).toEqual([]);
   const balance = await earnTheLadder(page);

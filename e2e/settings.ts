@@ -42,3 +42,16 @@ export async function admin(method: 'GET' | 'POST', path: string, body?: object)
   if (!response.ok) throw new Error(`admin ${method} ${path}: ${response.status}`);
   return response.json() as Promise<unknown>;
 }
+
+/** Every entry of a paged admin list (`/users`, `/payouts`), following `next` to its end. */
+export async function adminList<T>(path: '/users' | '/payouts'): Promise<T[]> {
+  const entries: T[] = [];
+  let after: string | null = null;
+  do {
+    const query: string = after === null ? '?limit=1000' : `?limit=1000&after=${after}`;
+    const page = (await admin('GET', `${path}${query}`)) as { items: T[]; next: string | null };
+    entries.push(...page.items);
+    after = page.next;
+  } while (after !== null);
+  return entries;
+}

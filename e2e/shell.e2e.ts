@@ -1,5 +1,5 @@
 import { expect, openApp, openServiceForm, signIn, test } from './fixtures';
-import { admin, E2E } from './settings';
+import { admin, adminList, E2E } from './settings';
 
 const TABS = ['Главная', 'Вывод', 'История', 'Друзья', 'Поддержка'];
 const WIDTHS = [390, 320];
@@ -10,7 +10,7 @@ test('the tab bar names each tab once, the unread count on Support', async ({ pa
     page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
   expect(await names()).toEqual(TABS);
 
-  const users = (await admin('GET', '/users')) as { id: number; name: string }[];
+  const users = await adminList<{ id: number; name: string }>('/users');
   const [demoUser] = users.filter((user) => user.name === 'Демо-пользователь');
   for (const text of ['Привет!', 'Мы на связи.', 'Напиши, если что.']) {
     await admin('POST', `/users/${demoUser.id}/messages`, { text });

@@ -1,9 +1,9 @@
 import { expect, signIn, test } from './fixtures';
-import { admin } from './settings';
+import { admin, adminList } from './settings';
 
 test('an answer from support shows its count on the Support tab alone', async ({ page }) => {
   await signIn(page);
-  const users = (await admin('GET', '/users')) as { id: number; name: string }[];
+  const users = await adminList<{ id: number; name: string }>('/users');
   const [demoUser] = users.filter((user) => user.name === 'Демо-пользователь');
   await admin('POST', `/users/${demoUser.id}/messages`, { text: 'Привет! Мы на связи.' });
   await admin('POST', `/users/${demoUser.id}/messages`, { text: 'Напиши, если что.' });

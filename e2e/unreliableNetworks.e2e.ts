@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { expect, signInAs, test } from './fixtures';
-import { admin, E2E } from './settings';
+import { admin, adminList, E2E } from './settings';
 
 // The app on the networks phones really meet: a Wi-Fi login page that answers every
 // request with its own 200 HTML, and a load that never answers.
@@ -70,7 +70,7 @@ test('a Wi-Fi login page answering a claim and a payout changes nothing on scree
   await expect(page.getByLabel('Получено: 0,00 ₽', { exact: true })).toBeVisible();
   expect(await savedBalance(page)).toBe(balanceSaved);
   expect(
-    ((await admin('GET', '/users')) as { id: number; balance: number }[]).find(
+    (await adminList<{ id: number; balance: number }>('/users')).find(
       (user) => user.id === account.id,
     )?.balance,
   ).toBe(0);
@@ -96,7 +96,7 @@ test('a Wi-Fi login page answering a claim and a payout changes nothing on scree
   await expect(page.getByPlaceholder('+7 999 123-45-67')).toHaveValue('+7 999 123-45-67');
   await expect(page.getByPlaceholder('0', { exact: true })).toHaveValue('100');
   expect(await savedBalance(page)).toBe('243');
-  const payouts = (await admin('GET', '/payouts')) as { userId: number }[];
+  const payouts = await adminList<{ userId: number }>('/payouts');
   expect(payouts.filter((payout) => payout.userId === account.id)).toEqual([]);
   await openTab(page, 'История');
   await expect(page.getByText('Заявок пока нет')).toBeVisible();
