@@ -9,6 +9,7 @@ import path from 'node:path';
 import { Client } from 'pg';
 
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
+import { openStore } from '../src/db/store';
 import { type BackendProcess, startBackendProcess } from './backendProcess';
 import { isRussian } from './testServer';
 import { TEST_STORE } from './testStore';
@@ -230,5 +231,31 @@ describeOnPostgres('the instances over a failing database', () => {
     expect(Number(user.balance_kopecks)).toBe(10000);
     expect(await sql(databaseUrl, 'SELECT id FROM withdrawals')).toEqual([]);
     expect(await call(instances[1].base, 'GET', '/api/withdrawals', token)).toBe(200);
+  }, 60_000);
+
+  it('tells readiness whether the database answers, within the time asked', async () => {
+    const store = await openStore({
+      dataDir: os.tmpdir(),
+      databaseUrl,
+      databaseConnectTimeoutMs: LIMIT_SECONDS * 1000,
+    });
+    try {
+      expect(await store.ping(500)).toBe(true);
+      cluster.freeze();
+      try {
+        expect(await store.ping(500)).toBe(false);
+      } finally {
+        cluster.thaw();
+      }
+      await cluster.shutDown('fast');
+      try {
+        expect(await store.ping(500)).toBe(false);
+      } finally {
+        await cluster.startUp();
+      }
+      expect(await store.ping(2000)).toBe(true);
+    } finally {
+      await store.close();
+    }
   }, 60_000);
 });
