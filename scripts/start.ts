@@ -31,6 +31,9 @@ async function main(): Promise<void> {
       PORT: String(BACKEND_PORT),
       DATA_DIR,
       OAUTH_STAND_IN: STAND_IN ? 'on' : 'off',
+      // Readable lines, and only warnings and errors unless LOG_LEVEL asks for more.
+      LOG_FORMAT: process.env.LOG_FORMAT || 'pretty',
+      LOG_LEVEL: process.env.LOG_LEVEL || 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -25,6 +25,8 @@ async function build(databaseUrl?: string) {
   process.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
   return buildServer({
     ...loadSettings({}),
+    // Their stdout is a channel to the benchmark: no log lines in it.
+    logLevel: undefined,
     dataDir,
     databaseUrl,
     port: 0,

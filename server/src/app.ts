@@ -1,9 +1,13 @@
-// Builds the backend: database, configuration, services and routes. Used by the start
-// script and by the tests, which run it on a random port with a fresh data folder.
+// Builds the backend: database, configuration, services and routes, on one listener or,
+// with ADMIN_PORT, with the operators' side (admin API, metrics) on a listener of its
+// own. Used by the start script and by the tests, which run it on a random port with a
+// fresh data folder.
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import { randomUUID } from 'node:crypto';
+
+import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
@@ -16,21 +20,28 @@ import {
   installErrorHandling,
   installJsonParser,
 } from './http/errorHandling';
+import { installRequestLog, loggedRequest } from './http/requestLog';
 import { declareAccount } from './http/sessionGuard';
-import { limitStore } from './http/sharedLimits';
-import { adminRoutes } from './routes/admin';
+import { type LimitStore, limitStore } from './http/sharedLimits';
+import { createLogger } from './log';
 import { authRoutes } from './routes/auth';
 import { gameProgressRoutes } from './routes/gameProgress';
+import { healthRoutes } from './routes/health';
 import { metaRoutes } from './routes/meta';
+import { operatorRoutes } from './routes/operators';
 import { oauthStandInRoutes } from './oauthStandIn/routes';
 import { signedInRoutes } from './routes/signedIn';
 import { createServices, type Services } from './services';
 import { createOAuthStandIn } from './oauthStandIn/provider';
+import { createReadiness } from './services/readiness';
 import { createSignInProviders, type SignInProviders } from './services/signInProviders';
 import { requireLongSecrets, type Settings } from './settings';
 
 export interface BuiltServer {
+  /** The public listener: the app's API, and the operators' side unless `admin` is set. */
   server: ApiServer;
+  /** With ADMIN_PORT: the operators' listener; closed with `server`. */
+  admin?: ApiServer;
   services: Services;
   store: Store;
 }
@@ -40,6 +51,55 @@ const BODY_LIMIT_BYTES = 64 * 1024;
 const KEEP_ALIVE_MS = 10_000;
 /** How often Node looks for requests past their time limit (its default is 30 s). */
 const TIMEOUT_CHECK_MS = 1000;
+
+/** A Fastify instance with the backend's limits, log and error handling. */
+async function newApp(
+  settings: Settings,
+  logger: FastifyBaseLogger | undefined,
+  services: Services,
+  limits: LimitStore,
+): Promise<ApiServer> {
+  const app = Fastify({
+    // Without LOG_LEVEL's setting (the tests) nothing is logged. Request lines are our
+    // own (see requestLog), and no header or body is ever logged.
+    ...(logger
+      ? {
+          loggerInstance: logger,
+          logController: new LogController({ disableRequestLogging: true }),
+          serializers: { req: loggedRequest },
+          genReqId: () => randomUUID(),
+        }
+      : { logger: false }),
+    trustProxy: settings.trustProxy ?? false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    // A client that sends its request slowly, or not at all, holds a connection for a
+    // bounded time only: without these, stalled connections pile up until the server
+    // runs out of file descriptors.
+    requestTimeout: settings.requestTimeoutMs,
+    // Silent sockets too, but later: a stalled request first gets its 408, which Node
+    // sends at the first check after the time limit.
+    connectionTimeout: 2 * (settings.requestTimeoutMs + TIMEOUT_CHECK_MS),
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
+    },
+    // A stop closes idle keep-alive connections at once and waits for requests under way.
+    forceCloseConnections: 'idle',
+    // Types are checked, never coerced: "5" is not a level and true is not an amount.
+    ajv: { customOptions: { coerceTypes: false } },
+    frameworkErrors,
+    clientErrorHandler,
+  }).withTypeProvider<TypeBoxTypeProvider>() as unknown as ApiServer;
+  app.decorate('limitCounts', limits.counts);
+  declareAccount(app);
+  installJsonParser(app);
+  installErrorHandling(app);
+  installRequestLog(app, services.metrics);
+  // Only where a route asks for it (failed sign-in attempts), never on every request.
+  await app.register(rateLimit, { global: false, ...limits.options });
+  return app;
+}
 
 export async function buildServer(
   settings: Settings,
@@ -61,43 +121,23 @@ export async function buildServer(
     throw error;
   });
   const configAnswer = buildConfigAnswer(config, settings);
+  const logger = settings.logLevel
+    ? createLogger({ logLevel: settings.logLevel, logFormat: settings.logFormat })
+    : undefined;
+  if (store.poolStats) services.metrics.watchPool(store.poolStats);
 
-  // No request logging: headers carry session tokens and bodies carry passwords.
-  const server = Fastify({
-    logger: false,
-    bodyLimit: BODY_LIMIT_BYTES,
-    // A client that sends its request slowly, or not at all, holds a connection for a
-    // bounded time only: without these, stalled connections pile up until the server
-    // runs out of file descriptors.
-    requestTimeout: settings.requestTimeoutMs,
-    // Silent sockets too, but later: a stalled request first gets its 408, which Node
-    // sends at the first check after the time limit.
-    connectionTimeout: 2 * (settings.requestTimeoutMs + TIMEOUT_CHECK_MS),
-    keepAliveTimeout: KEEP_ALIVE_MS,
-    http: {
-      headersTimeout: settings.requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(TIMEOUT_CHECK_MS, settings.requestTimeoutMs),
-    },
-    // A stop closes idle keep-alive connections at once and waits for requests under way.
-    forceCloseConnections: 'idle',
-    // Types are checked, never coerced: "5" is not a level and true is not an amount.
-    ajv: { customOptions: { coerceTypes: false } },
-    frameworkErrors,
-    clientErrorHandler,
-  }).withTypeProvider<TypeBoxTypeProvider>();
-  const limits = limitStore(settings.redisUrl);
-  server.decorate('limitCounts', limits.counts);
+  const limits = limitStore(settings.redisUrl, logger && ((message) => logger.warn(message)));
+  const server = await newApp(settings, logger, services, limits);
+  const admin = settings.adminListener
+    ? await newApp(settings, logger, services, limits)
+    : undefined;
   server.addHook('onClose', async () => {
+    await admin?.close();
     await services.notifications?.stop();
     await limits.close();
     await store.close();
   });
 
-  declareAccount(server);
-  installJsonParser(server);
-  installErrorHandling(server);
-  // Only where a route asks for it (failed sign-in attempts), never on every request.
-  await server.register(rateLimit, { global: false, ...limits.options });
   refuseStrayPreflights(server);
   // The web build calls from another origin; no cookies are used, so any origin may. The
   // admin API is for the CLI, never for a page: its routes opt out (see adminRoutes).
@@ -108,15 +148,19 @@ export async function buildServer(
     maxAge: 600,
   });
 
+  healthRoutes(server, createReadiness(store, limits.redisUp));
   metaRoutes(server, services, configAnswer, standIn);
   if (standIn) oauthStandInRoutes(server, standIn);
   authRoutes(server, services);
   await server.register(async (scope) => signedInRoutes(scope, services));
-  await server.register(async (admin) => adminRoutes(admin, services), { prefix: '/admin' });
   await server.register(async (games) => gameProgressRoutes(games, services, settings), {
     prefix: '/games',
   });
+  // Off the public listener when the operators have their own.
+  await (admin ?? server).register(async (operators) =>
+    operatorRoutes(operators, services, { ownListener: admin !== undefined }),
+  );
   services.notifications?.start();
 
-  return { server, services, store };
+  return { server, admin, services, store };
 }

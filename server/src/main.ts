@@ -5,12 +5,21 @@ import { DEFAULT_LISTEN_BACKLOG, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const { server, services } = await buildServer(settings);
+  const { server, admin, services } = await buildServer(settings);
   const base = await server.listen({
     port: settings.port,
     host: settings.host,
     backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
   });
+  const adminBase = admin
+    ? await admin.listen(settings.adminListener!).catch(async (error: unknown) => {
+        await server.close();
+        throw error;
+      })
+    : base;
+  // The CLI's ADMIN_URL, named wherever a hint shows a command: its default is port 3001.
+  const adminCli = (command: string) =>
+    `${adminBase === 'http://127.0.0.1:3001' ? '' : `ADMIN_URL=${adminBase} `}npm run -s admin -- ${command}`;
 
   const data = settings.databaseUrl
     ? `PostgreSQL ${postgresWhere(settings.databaseUrl)}`
@@ -30,13 +39,13 @@ async function main(): Promise<void> {
   } else {
     lines.push(
       `  service login: "${demoLogin.login}" with the password shown at the first start`,
-      '    (forgotten? npm run admin -- reset-demo-password)',
+      `    (forgotten? ${adminCli('reset-demo-password')})`,
     );
   }
   if (adminKey.generatedKey) {
     lines.push(
       `  admin key: ${adminKey.generatedKey}`,
-      '    (generated now and shown only this once; keep it, e.g. ADMIN_KEY=<key> npm run admin -- users)',
+      `    (generated now and shown only this once; keep it, e.g. ADMIN_KEY=<key> ${adminCli('users')})`,
     );
   } else {
     lines.push(
@@ -62,25 +71,35 @@ async function main(): Promise<void> {
   }
   lines.push(
     settings.gameKeyEncryptionKey
-      ? `  games' progress: ${base}/games/v1/progress, signed with keys from npm run admin -- game-key create`
+      ? `  games' progress: ${base}/games/v1/progress, signed with keys from ${adminCli('game-key create')}`
       : "  games' progress: no game keys can be made (set GAME_KEY_ENCRYPTION_KEY)",
     settings.fcm
       ? `  push notifications: sent through Firebase (${settings.fcm.baseUrl}) as the service account of ${settings.fcm.serviceAccountFile}`
       : '  push notifications: none sent (set FCM_SERVICE_ACCOUNT_FILE to send them through Firebase)',
   );
+  lines.push(
+    admin
+      ? `  admin API and metrics: ${adminBase}/admin, ${adminBase}/metrics (ADMIN_PORT; not on ${base})`
+      : `  admin API: ${base}/admin; metrics: ${base}/metrics with the admin key`,
+    `  health: ${base}/health/live, ${base}/health/ready`,
+  );
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));
 
   // Requests under way may finish, but not for longer than the deadline.
-  const stop = () => {
+  const stop = (signal: NodeJS.Signals) => {
+    server.log.info({ signal }, 'stopping');
     setTimeout(() => {
-      console.error(
+      server.log.error(
         `Stopped with requests still open after ${settings.shutdownDeadlineMs / 1000} s (SHUTDOWN_SECONDS)`,
       );
       process.exit(1);
     }, settings.shutdownDeadlineMs).unref();
     server.close().then(
-      () => process.exit(0),
+      () => {
+        server.log.info('stopped');
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   };

@@ -2,6 +2,7 @@
 import path from 'node:path';
 
 import { isPostgresUrl } from './db/postgres';
+import { type OperationSettings, parseOperationSettings } from './operationSettings';
 
 export interface YandexSettings {
   clientId: string;
@@ -32,7 +33,7 @@ export interface FcmSettings {
   baseUrl: string;
 }
 
-export interface Settings {
+export interface Settings extends Partial<OperationSettings> {
   port: number;
   host: string;
   /** Connections the kernel queues for the server before it accepts them. */
@@ -373,6 +374,7 @@ export function loadSettings(env: Env): Settings {
     shutdownDeadlineMs:
       parsePositive('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS) * 1000,
   };
+  Object.assign(settings, parseOperationSettings(env, settings.port));
   requireLongSecrets(settings);
   return settings;
 }

@@ -186,7 +186,8 @@ describeOnPostgres('the instances over a failing database', () => {
         expect(await call(base, 'POST', '/api/support/message', token, { text: 'Снова тут' })).toBe(
           200,
         );
-        expect(process.output()).not.toMatch(/Unhandled|failed:.*\n\s+at /);
+        // Nothing logged as an error (with its stack): an unavailable database is a warning.
+        expect(process.output()).not.toMatch(/Unhandled|"level":50/);
       }
     },
     60_000,

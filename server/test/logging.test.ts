@@ -1,5 +1,6 @@
-// The started backend's whole output, read from a real process: after the start-up lines,
-// no request may put a token, a password, a key or a code into it.
+// The started backend's whole output, read from a real process at its most talkative
+// level: one JSON line per request, and after the start-up lines no token, password, key,
+// code or requisites, whatever the request carried.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,11 +24,21 @@ afterEach(async () => {
 /** Starts the backend as `npm run server` does and gives its address. */
 function startBackend(env: Record<string, string> = {}): Promise<string> {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-logging-'));
-  backend = startBackendProcess(dataDir, { env: { DEMO_PASSWORD, ADMIN_KEY, ...env } });
+  backend = startBackendProcess(dataDir, {
+    env: { DEMO_PASSWORD, ADMIN_KEY, LOG_LEVEL: 'trace', ...env },
+  });
   return backend.listening;
 }
 
-it('writes no token, password, key or code while it serves', async () => {
+/** The log's JSON lines: every line after the start-up text. */
+const logLines = () =>
+  backend
+    .output()
+    .split('\n')
+    .filter((line) => line.startsWith('{'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+
+it('writes one line per request and no token, password, key, code or requisites', async () => {
   const base = await startBackend();
   const post = async (url: string, body: unknown, token?: string) => {
     const response = await fetch(`${base}${url}`, {
@@ -53,12 +64,39 @@ it('writes no token, password, key or code while it serves', async () => {
   const { code } = await get('/api/referral', token);
   await post('/api/referral/apply', { code }, token);
   await post('/api/user/claim', { gameId: 'orbitmine', level: 1 }, token);
+  const requisites = 'Сбербанк · +7 999 555-12-34';
+  const payout = await post('/api/withdrawals', { amount: 10, method: 'sbp', requisites }, token);
+  await get('/api/support/messages?read=1&code=a-query-code-nobody-may-see', token);
+  await get('/health/ready', token);
   await post('/api/push/register', { app: 'earn', token: 'push-token-nobody-may-see' }, token);
   await get('/api/user/me', `${token}x`);
   await get('/admin/users', ADMIN_KEY);
 
   expect(typeof token).toBe('string');
+  expect(payout.withdrawal.requisites).toBe(requisites);
+  // A request's line is written once its answer has gone: the last may still be on its way.
+  const requestLines = () => logLines().filter((line) => line.msg === 'request');
+  while (requestLines().length < 14) await new Promise((resolve) => setTimeout(resolve, 50));
+  const requests = requestLines();
+  expect(requests.find((line) => line.route === '/api/withdrawals')).toEqual({
+    level: 30,
+    time: expect.any(Number),
+    reqId: expect.stringMatching(/^[0-9a-f-]{36}$/),
+    method: 'POST',
+    route: '/api/withdrawals',
+    path: '/api/withdrawals',
+    status: 200,
+    ms: expect.any(Number),
+    ip: '127.0.0.1',
+    msg: 'request',
+  });
+  // Health checks at debug only.
+  expect(requests.find((line) => line.route === '/health/ready')).toMatchObject({ level: 20 });
+  expect(requests).toHaveLength(14);
   for (const secret of [
+    requisites,
+    '999 555-12-34',
+    'a-query-code-nobody-may-see',
     token,
     DEMO_PASSWORD,
     ADMIN_KEY,

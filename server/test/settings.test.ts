@@ -128,12 +128,37 @@ describe('settings', () => {
     ],
     [{ OUTBOUND_TIMEOUT_SECONDS: '2' }, { outboundTimeoutMs: 2000 }],
     [{}, { vk: undefined, fcm: undefined, outboundTimeoutMs: 5000 }],
+    [{}, { logLevel: 'info', logFormat: 'json', trustProxy: undefined, adminListener: undefined }],
+    [
+      { LOG_LEVEL: 'Debug', LOG_FORMAT: 'pretty' },
+      { logLevel: 'debug', logFormat: 'pretty' },
+    ],
+    [
+      { TRUST_PROXY: '10.0.0.5, 10.1.0.0/16,loopback,fd00::/8' },
+      { trustProxy: ['10.0.0.5', '10.1.0.0/16', 'loopback', 'fd00::/8'] },
+    ],
+    [{ ADMIN_PORT: '3002' }, { adminListener: { port: 3002, host: '127.0.0.1' } }],
+    [
+      { ADMIN_PORT: '3002', ADMIN_HOST: '10.0.0.7' },
+      { adminListener: { port: 3002, host: '10.0.0.7' } },
+    ],
   ])('reads %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
 
   it.each([
     [{ PORT: 'eighty' }, 'PORT'],
+    [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL must be one of fatal, error, warn, info'],
+    [{ LOG_FORMAT: 'xml' }, 'LOG_FORMAT must be one of json, pretty'],
+    // Values Fastify would take as trusting every sender, or nobody, without a word.
+    [{ TRUST_PROXY: '2' }, "TRUST_PROXY must list the proxies' addresses or ranges"],
+    [{ TRUST_PROXY: 'true' }, 'got "true"'],
+    [{ TRUST_PROXY: '10.0.0.5,proxy.internal' }, 'got "proxy.internal"'],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, 'got "10.0.0.0/33"'],
+    [{ TRUST_PROXY: '10.0.0.5,' }, 'got ""'],
+    [{ ADMIN_PORT: '70000' }, 'ADMIN_PORT must be a whole number'],
+    [{ ADMIN_PORT: '3001' }, 'ADMIN_PORT must differ from PORT'],
+    [{ ADMIN_HOST: '0.0.0.0' }, 'ADMIN_HOST needs ADMIN_PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ LISTEN_BACKLOG: '0' }, 'LISTEN_BACKLOG'],
     [{ LISTEN_BACKLOG: '70000' }, 'LISTEN_BACKLOG'],

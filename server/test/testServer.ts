@@ -51,6 +51,8 @@ export interface RequestOptions {
 
 export interface TestServer {
   base: string;
+  /** The operators' listener: `base` unless the settings give them their own. */
+  adminBase: string;
   dataDir: string;
   settings: Settings;
   services: Services;
@@ -60,6 +62,8 @@ export interface TestServer {
   fastify: BuiltServer['server'];
   request(method: string, url: string, options?: RequestOptions): Promise<Answer>;
   admin(method: string, url: string, body?: unknown): Promise<Answer>;
+  /** A request to the operators' listener, with the options of `request`. */
+  requestAdmin(method: string, url: string, options?: RequestOptions): Promise<Answer>;
   /** Signs in the stand-in VK user of that name and gives the session token. */
   signIn(name: string): Promise<string>;
   /** Stops the server and starts it again on the same data folder, with changed settings. */
@@ -110,8 +114,15 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
   };
   const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS);
   const base = await listen(built);
+  // With an admin listener of its own (ADMIN_PORT), the operators' calls go there.
+  const adminBase = built.admin ? await built.admin.listen({ port: 0, host: '127.0.0.1' }) : base;
 
-  const request = async (method: string, url: string, opts: RequestOptions = {}) => {
+  const requestTo = async (
+    origin: string,
+    method: string,
+    url: string,
+    opts: RequestOptions = {},
+  ) => {
     const headers: Record<string, string> = {};
     if (opts.token) headers.Authorization = `Bearer ${opts.token}`;
     let body: string | undefined;
@@ -119,7 +130,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
       headers['Content-Type'] = 'application/json';
       body = opts.raw ?? JSON.stringify(opts.body);
     }
-    const response = await fetch(`${base}${url}`, {
+    const response = await fetch(`${origin}${url}`, {
       method,
       headers: { ...headers, ...opts.headers },
       body,
@@ -134,8 +145,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     return { status: response.status, body: parsed as any, headers: response.headers };
   };
 
+  const request = (method: string, url: string, opts?: RequestOptions) =>
+    requestTo(base, method, url, opts);
+
   const server: TestServer = {
     base,
+    adminBase,
     dataDir,
     settings,
     services: built.services,
@@ -143,7 +158,11 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     fastify: built.server,
     request,
     admin: (method, url, body) =>
-      request(method, url, { token: ADMIN_KEY, ...(body === undefined ? {} : { body }) }),
+      requestTo(adminBase, method, url, {
+        token: ADMIN_KEY,
+        ...(body === undefined ? {} : { body }),
+      }),
+    requestAdmin: (method, url, opts) => requestTo(adminBase, method, url, opts),
     async signIn(name) {
       const answer = await request('POST', '/api/auth/vk/native', {
         body: { access_token: `user:${name}` },

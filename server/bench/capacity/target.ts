@@ -12,6 +12,8 @@ import { seedPlayers } from './seed';
 
 const settingsFor = (dataDir: string, databaseUrl?: string) => ({
   ...loadSettings({}),
+  // Their stdout is a channel to the benchmark: no log lines in it.
+  logLevel: undefined,
   dataDir,
   databaseUrl,
   port: 0,

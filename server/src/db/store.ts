@@ -12,6 +12,13 @@ import { NAMED_STATEMENTS, postgresSyncReads, sqliteSyncReads, type SyncReads } 
 
 export type StoreKind = 'sqlite' | 'postgres';
 
+/** PostgreSQL's connections of this instance: open, open and idle, and queries waiting. */
+export interface PoolStats {
+  total: number;
+  idle: number;
+  waiting: number;
+}
+
 export interface Store {
   kind: StoreKind;
   db: Db;
@@ -23,6 +30,8 @@ export interface Store {
   statements(): number;
   /** True when the database answers a trivial query within `timeoutMs`, for readiness. */
   ping(timeoutMs: number): Promise<boolean>;
+  /** PostgreSQL only: the pool's figures at this moment, for the metrics. */
+  poolStats?: () => PoolStats;
   close(): Promise<void>;
 }
 
@@ -107,6 +116,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     reads: postgresSyncReads(db),
     versions: createAccountVersions(),
     ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
+    poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
     close: () => db.destroy(),
   };
 }

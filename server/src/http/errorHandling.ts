@@ -96,11 +96,15 @@ export function installErrorHandling(app: FastifyInstance): void {
     const route = `${request.method} ${request.routeOptions.url ?? '?'}`;
     // A deadlock or serialization failure still there after its transaction's retry.
     if (isDatabaseUnavailable(error) || isTransactionConflict(error)) {
-      console.error(`${route} failed: the database is unavailable (${databaseFailure(error)})`);
+      request.log.warn(`${route} failed: the database is unavailable (${databaseFailure(error)})`);
       reply.header('retry-after', String(RETRY_AFTER_SECONDS));
       return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
     }
-    console.error(`${route} failed:`, loggable(error));
+    const logged = loggable(error);
+    request.log.error(
+      typeof logged === 'string' ? { error: logged } : { err: logged },
+      `${route} failed`,
+    );
     return reply.status(500).send({ error: 'Внутренняя ошибка сервера' });
   });
   app.setNotFoundHandler((request, reply) => {

@@ -249,3 +249,14 @@ export interface Page<T> {
   items: T[];
   next: string | null;
 }
+
+/** The answer of /health/ready: 200 when ready, 503 with `error` when not. */
+export const readiness = Type.Object({
+  ready: Type.Boolean(),
+  error: Type.Optional(Type.String()),
+  checks: Type.Object({
+    database: Type.String(),
+    migrations: Type.String(),
+    redis: Type.String(),
+  }),
+});

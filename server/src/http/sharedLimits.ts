@@ -26,6 +26,8 @@ export interface LimitStore {
   counts: WindowCounts;
   /** The options @fastify/rate-limit takes for the store. */
   options: Pick<RateLimitPluginOptions, 'store'>;
+  /** With REDIS_URL: whether Redis is connected at this moment. */
+  redisUp?: () => boolean;
   close(): Promise<void>;
 }
 
@@ -69,7 +71,10 @@ function pluginStore(counts: WindowCounts): FastifyRateLimitStoreCtor {
   return CountsStore as unknown as FastifyRateLimitStoreCtor;
 }
 
-export function limitStore(redisUrl: string | undefined): LimitStore {
+export function limitStore(
+  redisUrl: string | undefined,
+  warn: (message: string) => void = (message) => console.warn(message),
+): LimitStore {
   if (!redisUrl) {
     const counts = localWindowCounts();
     return { counts, options: { store: pluginStore(counts) }, close: async () => undefined };
@@ -93,11 +98,12 @@ export function limitStore(redisUrl: string | undefined): LimitStore {
     redisWindowCounts(redis, KEY_PREFIX),
     { firstAttempt, isUp: () => redis.status === 'ready' },
     localWindowCounts(),
-    (message) => console.warn(message),
+    warn,
   );
   return {
     counts,
     options: { store: pluginStore(counts) },
+    redisUp: () => redis.status === 'ready',
     async close() {
       await redis.quit().catch(() => redis.disconnect());
     },

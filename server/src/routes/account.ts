@@ -55,10 +55,13 @@ export function accountRoutes(app: ApiServer, services: Services): void {
     }),
   );
 
-  app.post('/api/user/claim', { schema: claimSchema }, async (request) => ({
-    ok: true as const,
-    ...(await claims.claim(request.account.id, request.body.gameId, request.body.level)),
-  }));
+  app.post('/api/user/claim', { schema: claimSchema }, async (request) => {
+    const { gameId, level } = request.body;
+    const claimed = await claims.claim(request.account.id, gameId, level);
+    services.metrics.claims.inc({ game: gameId });
+    services.metrics.claimedRubles.inc({ game: gameId }, claimed.rubles);
+    return { ok: true as const, ...claimed };
+  });
 
   // Erases the account with everything that belongs to it (sessions included, by cascade).
   app.post('/api/user/delete', { schema: deleteSchema }, async (request) => {

@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
-import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
+import { adminKeyGuard } from '../http/adminKeyGuard';
 import {
   adminUser,
   adminWithdrawal,
@@ -21,7 +21,6 @@ import {
   sentMessage,
   withdrawal,
 } from '../http/records';
-import { bearerToken } from '../http/sessionGuard';
 import { appId, idParams, integer, multilineText, oneOf, pageQuery, text } from '../http/schemas';
 import type { Services } from '../services';
 import { DEMO_PROVIDER } from '../services/demoLogin';
@@ -105,6 +104,7 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     appVersions,
     demoLogin,
     adminKey,
+    metrics,
   } = services;
 
   // No CORS here: the admin API answers the CLI, and no web page may call it. Whatever
@@ -119,13 +119,7 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
   admin.all('/', nothingHere);
   admin.all('/*', nothingHere);
 
-  const guesses = failedAttemptLimit(admin, 'admin-key', SIGN_IN_ATTEMPTS);
-  admin.addHook('onRequest', async (request, reply) => {
-    const key = bearerToken(request);
-    if (!(await guesses.check(request, reply, () => key !== undefined && adminKey.check(key)))) {
-      throw new ApiError(401, 'Нужен ключ администратора');
-    }
-  });
+  admin.addHook('onRequest', adminKeyGuard(admin, adminKey));
 
   const userOf = async (id: string) => {
     const user = await accounts.byId(Number(id));
@@ -161,14 +155,17 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     support.conversation((await userOf(request.params.id)).id, false),
   );
 
-  admin.post('/users/:id/messages', { schema: replySchema }, async (request) => ({
-    ok: true as const,
-    message: await support.send((await userOf(request.params.id)).id, 'support', request.body.text),
-  }));
+  admin.post('/users/:id/messages', { schema: replySchema }, async (request) => {
+    const user = await userOf(request.params.id);
+    const message = await support.send(user.id, 'support', request.body.text);
+    metrics.supportMessages.inc({ from: 'support' });
+    return { ok: true as const, message };
+  });
 
   admin.post('/users/:id/ban', { schema: banSchema }, async (request) => {
     const user = await userOf(request.params.id);
     await accounts.setBan(user.id, true, request.body.reason.trim());
+    metrics.bans.inc();
     return { ok: true as const };
   });
 
@@ -188,10 +185,12 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     payouts.listAll(request.query.status, pageRequest(request.query)),
   );
 
-  admin.post('/payouts/:id/status', { schema: decisionSchema }, async (request) => ({
-    ok: true as const,
-    withdrawal: await payouts.decide(Number(request.params.id), request.body.status),
-  }));
+  admin.post('/payouts/:id/status', { schema: decisionSchema }, async (request) => {
+    const { status } = request.body;
+    const withdrawal = await payouts.decide(Number(request.params.id), status);
+    metrics.payoutsDecided.inc({ status });
+    return { ok: true as const, withdrawal };
+  });
 
   admin.post('/app-version', { schema: versionSchema }, async (request) => {
     const { app = DEFAULT_APP, ...info } = request.body;

@@ -33,7 +33,9 @@ export function authRoutes(app: ApiServer, services: Services): void {
 
   const startSession = async (identity: ExternalIdentity) => {
     const user = await accounts.findOrCreate(identity);
-    return { user: toWireUser(user), token: await sessions.start(user.id) };
+    const token = await sessions.start(user.id);
+    services.metrics.signIns.inc({ provider: identity.provider });
+    return { user: toWireUser(user), token };
   };
 
   app.post(

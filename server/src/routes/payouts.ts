@@ -36,9 +36,8 @@ export function payoutRoutes(app: ApiServer, services: Services): void {
 
   app.post('/api/withdrawals', { schema: requestSchema }, async (request) => {
     const { amount, method, requisites } = request.body;
-    return {
-      ok: true as const,
-      ...(await payouts.request(request.account.id, { amount, method, requisites })),
-    };
+    const requested = await payouts.request(request.account.id, { amount, method, requisites });
+    services.metrics.payoutRequests.inc();
+    return { ok: true as const, ...requested };
   });
 }

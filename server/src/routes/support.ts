@@ -25,8 +25,10 @@ export function supportRoutes(app: ApiServer, services: Services): void {
   );
 
   // Banned users may write too: the ban screen leads here.
-  app.post('/api/support/message', { schema: sendSchema }, async (request) => ({
-    ok: true as const,
-    message: await support.send(request.account.id, 'user', request.body.text, request.body.app),
-  }));
+  app.post('/api/support/message', { schema: sendSchema }, async (request) => {
+    const { text, app: appId } = request.body;
+    const message = await support.send(request.account.id, 'user', text, appId);
+    services.metrics.supportMessages.inc({ from: 'user' });
+    return { ok: true as const, message };
+  });
 }

@@ -1,6 +1,7 @@
 // Every service of the backend over one database and one game configuration.
 import type { GameConfig } from '../config/gameConfig';
 import type { Store } from '../db/store';
+import { createMetrics, type Metrics } from '../metrics';
 import type { Settings } from '../settings';
 import { type AccountSummary, createAccountSummary } from './accountSummary';
 import { type Accounts, createAccounts } from './accounts';
@@ -28,6 +29,7 @@ import { createSupport, type Support } from './support';
 import { createUserList, type UserList } from './userList';
 
 export interface Services {
+  metrics: Metrics;
   accounts: Accounts;
   userList: UserList;
   summary: (userId: number) => MaybePromise<AccountSummary>;
@@ -82,6 +84,7 @@ export async function createServices(
   const demoLogin = await createDemoLogin(settings, secrets);
   if (demoLogin.passwordChanged) await sessions.endAllByProvider(DEMO_PROVIDER);
   return {
+    metrics: createMetrics(),
     accounts: createAccounts(store, records, outbox),
     userList: createUserList(db, config),
     summary: createAccountSummary(store, config),
