@@ -50,13 +50,15 @@ describe('every refusal is Russian JSON', () => {
     ['an unknown admin route', 'GET', '/admin/nothing', { authorization: `Bearer ${ADMIN_KEY}` }],
     ['the admin API’s root', 'GET', '/admin', { origin: ORIGIN }],
     ['an undecodable admin URL', 'GET', '/admin/users/%E0%A4%A', {}],
+    ['OPTIONS on the games’ API', 'OPTIONS', '/games/v1/progress', {}],
+    ['an undecodable games’ URL', 'GET', '/games/v1/%E0%A4%A', { origin: ORIGIN }],
   ])('%s', async (_case, method, url, headers) => {
     const answer = await server.request(method, url, { headers });
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
     expect(isRussian(answer.body.error)).toBe(true);
-    if (url.startsWith('/admin'))
+    if (url.startsWith('/admin') || url.startsWith('/games'))
       expect(answer.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
