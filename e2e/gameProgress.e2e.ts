@@ -70,5 +70,7 @@ test('a level 5 reported by the game’s server offers the rewards up to 5 at th
   const lower = await game.report({ user, game: 'orbitmine', level: 4 });
   expect(lower).toEqual({ kind: 'ok', level: 5, claimable: 2 });
   await page.reload();
-  await expect(page.getByLabel('Уровень: 5', { exact: true })).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByText('5 ур.')).toBeVisible();
+  await expect(page.getByText('+10,00 ₽')).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Забрать/ })).toHaveCount(2);
 });
