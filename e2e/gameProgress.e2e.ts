@@ -1,22 +1,11 @@
-import type { Page } from '@playwright/test';
-
 import { createGameProgressClient } from '../server/clients/gameProgress';
-import { expect, openApp, test } from './fixtures';
+import { expect, signInAs, test } from './fixtures';
 import { admin, adminList, E2E } from './settings';
 
 // A game's server reports a level through the signed API, with the client game developers
 // use; the player's next sync brings it, and the rewards screen offers what it unlocked.
 
 const PLAYER = 'Гоша Геймер';
-
-async function signInAsNewPlayer(page: Page): Promise<void> {
-  await openApp(page);
-  await page.getByRole('button', { name: 'Войти через Яндекс' }).click();
-  const provider = page.frameLocator('iframe[title="Страница входа"]');
-  await provider.getByLabel('Имя тестового пользователя').fill(PLAYER);
-  await provider.getByRole('button', { name: 'Войти', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
-}
 
 async function vkIdOf(name: string): Promise<string> {
   const users = await adminList<{ name: string; vkId: string }>('/users');
@@ -28,7 +17,7 @@ async function vkIdOf(name: string): Promise<string> {
 test('a level 5 reported by the game’s server offers the rewards up to 5 at the next sync', async ({
   page,
 }) => {
-  await signInAsNewPlayer(page);
+  await signInAs(page, PLAYER);
   await expect(page.getByLabel('Уровень: 1', { exact: true })).toBeVisible();
 
   const key = (await admin('POST', '/game-keys', { game: 'orbitmine' })) as {

@@ -7,7 +7,8 @@ import { escapeControls, terminalJson } from './escapeControls';
 const COMMANDS: Record<string, string> = {
   users: `users [--limit N] [--after ID]             list users, oldest account first`,
   'set-level': `set-level <userId> <gameId> <level>        set a user's level in a game`,
-  progress: `progress <userId>                          the journal of the user's level changes`,
+  progress: `progress <userId> [--limit N] [--after ID]  the journal of the user's level changes,
+                                             newest first`,
   'game-key': `game-key create <gameId>                   make a signing key for a game's server
                                              (prints its secret once; two live per game)
   game-key list                              list the games' keys
@@ -98,7 +99,11 @@ export function callFor(command: string | undefined, args: string[]): Call {
       };
     }
     case 'progress':
-      return { method: 'GET', path: `/admin/users/${whole(needArgs(args, 1)[0])}/progress` };
+      return {
+        method: 'GET',
+        path: `/admin/users/${whole(needArgs(args, 1)[0])}/progress`,
+        paged: true,
+      };
     case 'game-key':
       return gameKeyCall(args);
     case 'messages':
@@ -251,8 +256,7 @@ function printJson(command: string, args: string[], answer: unknown): void {
 }
 
 function print(command: string, args: string[], answer: unknown): void {
-  if (command === 'progress') printJournal(answer as Json[]);
-  else if (command === 'game-key') printGameKey(args[0], answer as Json);
+  if (command === 'game-key') printGameKey(args[0], answer as Json);
   else if (command === 'messages') printMessages(answer as Json);
   else if (command === 'sign-out') {
     console.log(`Sessions ended: ${(answer as Json).ended}. The user must sign in again.`);
@@ -267,6 +271,7 @@ function print(command: string, args: string[], answer: unknown): void {
 /** The rows of one page of a list, as lines. */
 function printRows(command: string, rows: Json[]): void {
   if (command === 'users') printUsers(rows);
+  else if (command === 'progress') printJournal(rows);
   else printPayouts(rows);
 }
 
@@ -366,7 +371,7 @@ async function main(argv: string[]): Promise<number> {
     const [command, ...args] = options.words;
     call = callFor(command, args);
     if (!call.paged && (options.limit !== undefined || options.after !== undefined)) {
-      throw new UsageError('--limit and --after are for the lists (users, payouts)');
+      throw new UsageError('--limit and --after are for the lists (users, payouts, progress)');
     }
   } catch (error) {
     if (error instanceof UsageError) {

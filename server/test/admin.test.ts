@@ -188,7 +188,14 @@ describe('admin CLI', () => {
         new RegExp(`MSK {2}orbitmine {2}1 → 4 {2}by game key ${made.id}, event e-`),
       ),
     ]);
-    expect(JSON.parse((await cli(['progress', id, '--json'])).stdout)).toHaveLength(2);
+    // A page at a time, newest first, with the cursor that goes on.
+    const first = await cli(['progress', id, '--limit', '1']);
+    expect(first.stdout.trim()).toBe(journal[0]);
+    const more = /--after (\d+)/.exec(first.stderr);
+    expect(more).not.toBeNull();
+    expect((await cli(['progress', id, '--after', more![1]])).stdout.trim()).toBe(journal[1]);
+    const json = JSON.parse((await cli(['progress', id, '--json'])).stdout);
+    expect(json).toEqual({ items: [expect.any(Object), expect.any(Object)], next: null });
 
     expect((await cli(['game-key', 'revoke', made.id])).stdout).toContain(`Key ${made.id} revoked`);
     const listed = (await cli(['game-key', 'list'])).stdout;

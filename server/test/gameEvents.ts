@@ -71,5 +71,5 @@ export function sendEvent(
 }
 
 export async function journalOf(server: TestServer, userId: number): Promise<any[]> {
-  return (await server.admin('GET', `/admin/users/${userId}/progress`)).body;
+  return (await server.admin('GET', `/admin/users/${userId}/progress?limit=1000`)).body.items;
 }

@@ -87,7 +87,11 @@ const revokeKeySchema = {
   params: Type.Object({ id: Type.String({ pattern: GAME_KEY_ID_PATTERN }) }),
   response: { 200: Type.Object({ ok, id: Type.String(), revokedAt: Type.Integer() }) },
 };
-const journalSchema = { params: idParams, response: { 200: Type.Array(journalEntry) } };
+const journalSchema = {
+  params: idParams,
+  querystring: Type.Object(pageQuery),
+  response: { 200: pageOf(journalEntry) },
+};
 const passwordSchema = {
   response: { 200: Type.Object({ ok, login: Type.String(), password: Type.String() }) },
 };
@@ -136,7 +140,7 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
   });
 
   admin.get('/users/:id/progress', { schema: journalSchema }, async (request) =>
-    progress.journal((await userOf(request.params.id)).id),
+    progress.journal((await userOf(request.params.id)).id, pageRequest(request.query)),
   );
 
   // The secret is in this answer only: it is stored sealed and never shown again.

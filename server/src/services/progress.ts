@@ -6,13 +6,12 @@ import type { GameConfig } from '../config/gameConfig';
 import type { AccountVersions } from '../db/accountVersions';
 import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
-import type { JournalEntry } from '../http/records';
+import type { JournalEntry, Page } from '../http/records';
+import { type PageRequest, pageOfRows } from './paging';
 
 /** The level of a user the games have not reported on yet. */
 export const START_LEVEL = 1;
 export const MAX_LEVEL = 1_000_000;
-/** The journal as shown: its most recent entries. */
-export const JOURNAL_LENGTH = 500;
 
 /** Who changed a level: a game's server with one of its keys, or an operator. */
 export type LevelOrigin =
@@ -73,7 +72,7 @@ export interface Progress {
   /** An operator's correction: any level, lower ones too. */
   setLevel(userId: number, gameId: string, level: number): Promise<void>;
   /** The changes of the user's levels, newest first. */
-  journal(userId: number): Promise<JournalEntry[]>;
+  journal(userId: number, page: PageRequest): Promise<Page<JournalEntry>>;
 }
 
 export function createProgress(db: Db, config: GameConfig, versions: AccountVersions): Progress {
@@ -126,15 +125,15 @@ export function createProgress(db: Db, config: GameConfig, versions: AccountVers
         await changeLevel(trx, versions, userId, gameId, oldLevel, level, { source: 'operator' });
       });
     },
-    async journal(userId) {
-      const rows = await db
+    async journal(userId, { limit, after }) {
+      let query = db
         .selectFrom('progress_journal')
         .selectAll()
         .where('user_id', '=', userId)
         .orderBy('id', 'desc')
-        .limit(JOURNAL_LENGTH)
-        .execute();
-      return rows.map((row) => ({
+        .limit(limit + 1);
+      if (after !== undefined) query = query.where('id', '<', after);
+      return pageOfRows(await query.execute(), limit, (row) => ({
         game: row.game_id,
         from: row.old_level,
         to: row.new_level,
