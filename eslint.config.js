@@ -62,8 +62,29 @@ const layerZones = [
   },
   {
     target: dirs('server'),
-    from: dirs(...APP_FOLDERS),
-    message: 'The app and the backend never import each other.',
+    from: dirs(...APP_FOLDERS, 'console'),
+    message: 'The app, the console and the backend never import each other.',
+  },
+  // The console speaks only the admin API: pages → hooks → the API client.
+  {
+    target: dirs('console'),
+    from: dirs(...APP_FOLDERS, 'server'),
+    message: 'The console and the app or the backend never import each other.',
+  },
+  {
+    target: dirs('console/src/api'),
+    from: dirs('console/src/hooks', 'console/src/pages', 'console/src/components'),
+    message: 'console/src/api is the bottom layer: it imports none of the console.',
+  },
+  {
+    target: dirs('console/src/hooks'),
+    from: dirs('console/src/pages', 'console/src/components'),
+    message: 'console/src/hooks sit under the pages: they import the API client only.',
+  },
+  {
+    target: dirs('console/src/components'),
+    from: dirs('console/src/pages'),
+    message: 'console/src/components never import pages.',
   },
 ];
 
@@ -112,6 +133,7 @@ module.exports = defineConfig([
       '.tmp/*',
       // Expo's settings for *.web.* files would parse it as code; tsc reads it.
       'tsconfig.web.json',
+      'console/dist/*',
     ],
   },
   {

@@ -1,4 +1,5 @@
-// Two projects: the app under Expo's preset, the reference backend under plain Node.
+// Three projects: the app under Expo's preset, the reference backend under plain Node,
+// the operator console's logic under plain Node.
 module.exports = {
   // On a fresh checkout the first test of a file also waits for Babel to transform
   // React Native and Expo for the empty cache, which under load passes 5 s.
@@ -13,6 +14,7 @@ module.exports = {
       testPathIgnorePatterns: [
         '/node_modules/',
         '<rootDir>/server/',
+        '<rootDir>/console/',
         '<rootDir>/scripts/',
         '<rootDir>/e2e/',
         '<rootDir>/bench/',
@@ -30,6 +32,13 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.ts$': 'babel-jest' },
+    },
+    {
+      displayName: 'console',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/console/src/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '\\.tsx?$': 'babel-jest' },
     },
   ],
 };

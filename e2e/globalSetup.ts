@@ -8,6 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { failOnExit, relayLines, startGroup, stopGroup } from '../scripts/childProcess';
+import { buildConsole } from '../scripts/consoleBuild';
 import { serveStatic } from '../scripts/staticServer';
 import { waitForHttp } from '../scripts/waitForHttp';
 import { exportWeb, PROJECT_ROOT } from '../scripts/webExport';
@@ -19,6 +20,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const adminKey = randomBytes(24).toString('base64url');
   process.env.E2E_DEMO_PASSWORD = password;
   process.env.E2E_ADMIN_KEY = adminKey;
+  // Before the backend starts, which serves the operator console's build if there is one.
+  await buildConsole();
 
   const backend = startGroup('npx', ['tsx', 'server/src/main.ts'], {
     cwd: PROJECT_ROOT,

@@ -117,7 +117,10 @@ test('a payout by SBP: requested, listed pending, paid; a second one rejected an
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(balanceCard(page, balance - 200)).toBeVisible();
 
-  await admin('POST', `/payouts/${await latestPayoutId()}/status`, { status: 'rejected' });
+  await admin('POST', `/payouts/${await latestPayoutId()}/status`, {
+    status: 'rejected',
+    reason: 'Неверный номер',
+  });
   await expect(balanceCard(page, balance - 100)).toBeVisible({
     timeout: 8_000,
   });

@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { relayLines, startGroup, stopGroup } from './childProcess';
+import { buildConsole } from './consoleBuild';
 import { serveStatic, type StaticServer } from './staticServer';
 import { waitForHttp } from './waitForHttp';
 import { exportWeb, PROJECT_ROOT } from './webExport';
@@ -21,6 +22,10 @@ async function main(): Promise<void> {
   const firstRun = !existsSync(DATA_DIR);
   const backendUrl = `http://${HOST}:${BACKEND_PORT}`;
   const adminBase = process.env.EXPO_PUBLIC_ADMIN_BASE || backendUrl;
+
+  // Before the backend starts, which serves the console's build under /console/.
+  console.log('Building the operator console …');
+  await buildConsole();
 
   // DEMO_LOGIN and DEMO_PASSWORD reach the backend only when set in this environment.
   const backend = startGroup('npm', ['run', '--silent', 'server'], {
@@ -94,6 +99,7 @@ async function main(): Promise<void> {
       '',
       `Zelvano is running. Open ${web.url} in a browser.`,
       `  backend: ${backendUrl} (data in ${path.relative(PROJECT_ROOT, DATA_DIR) || '.'}/)`,
+      `  operator console: ${backendUrl}/console/ (add an operator: ADMIN_KEY=<admin key> npm run admin -- operator add <name> --role admin)`,
       `Sign in: press «Вход по логину» on the login screen and enter ${signIn}`,
       STAND_IN
         ? "  or press «Войти через ВКонтакте» or «Войти через Яндекс»: the backend's test provider (OAUTH_STAND_IN=on) lets you name a test user."

@@ -3,6 +3,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { startTestServer } from '../test/testServer';
+import { ADMIN_KEY_ACTOR } from '../src/services/decisions';
 
 const USERS = Number(process.env.BENCH_USERS ?? 20_000);
 const PAGE = 1000;
@@ -35,7 +36,7 @@ async function main(): Promise<void> {
     const seeded = performance.now();
     for (let i = 0; i < USERS; i += 1) {
       const user = await accounts.findOrCreate({ provider: 'vk', subject: `u${i}`, name: `u${i}` });
-      await progress.setLevel(user.id, 'orbitmine', 2 + (i % 5));
+      await progress.setLevel(user.id, 'orbitmine', 2 + (i % 5), ADMIN_KEY_ACTOR);
     }
     process.stdout.write(`seeded ${USERS} users in ${Math.round(performance.now() - seeded)} ms\n`);
     const users = await readAll(server, '/admin/users');

@@ -13,6 +13,7 @@ import path from 'node:path';
 import Fastify from 'fastify';
 
 import { buildServer } from '../src/app';
+import { ADMIN_KEY_ACTOR } from '../src/services/decisions';
 import { loadSettings } from '../src/settings';
 
 function portOf(server: { server: { address(): unknown } }): number {
@@ -56,7 +57,7 @@ async function startApp(
       subject: String(i),
       name: `Игрок ${i}`,
     });
-    await services.progress.setLevel(user.id, 'orbitmine', 30);
+    await services.progress.setLevel(user.id, 'orbitmine', 30, ADMIN_KEY_ACTOR);
     for (const level of [1, 3, 5, 10, 15, 20, 30])
       await services.claims.claim(user.id, 'orbitmine', level);
     await services.payouts.request(user.id, {
@@ -65,7 +66,7 @@ async function startApp(
       requisites: 'Сбербанк · +7 999 123-45-67',
     });
     await services.support.send(user.id, 'user', 'Когда придёт выплата?');
-    tokens.push(await services.sessions.start(user.id));
+    tokens.push(await services.sessions.start(user.id, '127.0.0.1'));
   }
   await server.listen({ port: 0, host: '127.0.0.1' });
   return { port: portOf(server), tokens };

@@ -18,13 +18,19 @@ const COMMANDS: Record<string, string> = {
   payouts: `payouts [pending|paid|rejected] [--limit N] [--after ID]
                                              list payout requests: pending ones oldest
                                              first, the others newest first`,
-  'payout-status': `payout-status <id> paid|rejected           decide a payout (rejected gives the money back)`,
+  'payout-status': `payout-status <id> paid [bank reference]   pay a payout request
+  payout-status <id> rejected <reason>       reject it: the reason is required, the money goes back`,
   ban: `ban <userId> <reason>                      ban a user`,
   unban: `unban <userId>                             lift a ban`,
   'sign-out': `sign-out <userId>                          end the user's sessions on every device`,
   'set-version': `set-version <code> <name> <notes> <url> <mandatory> [app]
                                              announce the newest build (mandatory: yes|no)`,
   'reset-demo-password': `reset-demo-password                        make a new service-login password`,
+  operators: `operators                                  list the console's operators`,
+  operator: `operator add <name> --role support|payouts|admin
+                                             add an operator; prints their one-time password
+  operator disable|enable <id>               stop or restore an operator's sign-in
+  operator password <id>                     make a new password (ends their sessions)`,
 };
 
 const RUN = 'npm run -s admin --';
@@ -125,11 +131,35 @@ export function callFor(command: string | undefined, args: string[]): Call {
       return { method: 'GET', path, paged: true };
     }
     case 'payout-status': {
-      const [id, status] = needArgs(args, 2);
+      const [id, status, ...words] = needArgs(args, 2);
       if (status !== 'paid' && status !== 'rejected') {
         throw new UsageError(`"${status}" is not paid or rejected`);
       }
-      return { method: 'POST', path: `/admin/payouts/${whole(id)}/status`, body: { status } };
+      if (status === 'rejected' && words.length === 0) {
+        throw new UsageError('a rejection needs its reason');
+      }
+      const note = words.join(' ');
+      const body =
+        status === 'paid'
+          ? { status, ...(note ? { reference: note } : {}) }
+          : { status, reason: note };
+      return { method: 'POST', path: `/admin/payouts/${whole(id)}/status`, body };
+    }
+    case 'operators':
+      return { method: 'GET', path: '/admin/operators' };
+    case 'operator': {
+      const [action, subject, ...rest] = args;
+      if (action === 'add') {
+        const [option, role] = rest;
+        if (!subject || option !== '--role' || !ROLES.includes(role) || rest.length !== 2) {
+          throw new UsageError('add takes a name and --role support, payouts or admin');
+        }
+        return { method: 'POST', path: '/admin/operators', body: { name: subject, role } };
+      }
+      if (['disable', 'enable', 'password'].includes(action) && subject && rest.length === 0) {
+        return { method: 'POST', path: `/admin/operators/${whole(subject)}/${action}`, body: {} };
+      }
+      throw new UsageError(`"${action ?? ''}" is not add, disable, enable or password`);
     }
     case 'ban': {
       const [userId, ...words] = needArgs(args, 2);
@@ -247,16 +277,41 @@ function printGameKey(action: string, answer: Json): void {
   } else printGameKeys(answer as unknown as Json[]);
 }
 
-/** --json: the answer as the server gave it; a new key as its id and secret only. */
+/**
+ * --json: the answer as the server gave it; a new key as its id and secret only, an
+ * operator's new password as the name and the password only.
+ */
 function printJson(command: string, args: string[], answer: unknown): void {
   if (command === 'game-key' && args[0] === 'create') {
     const { id, secret } = answer as Json;
     console.log(terminalJson({ id, secret }));
+  } else if (command === 'operator' && typeof (answer as Json).password === 'string') {
+    const { name, password } = answer as Json;
+    console.log(terminalJson({ name, password }));
   } else console.log(terminalJson(answer));
 }
 
+const ROLES = ['support', 'payouts', 'admin'];
+
+function printOperators(answer: Json): void {
+  const operators = (answer.operators as Json[]) ?? [];
+  if (operators.length === 0) {
+    console.log(`No operators yet: ${RUN} operator add <name> --role admin`);
+  }
+  for (const operator of operators) {
+    const state = operator.disabled ? '  DISABLED' : '';
+    console.log(`#${operator.id}  ${escapeControls(operator.name)}  ${operator.role}${state}`);
+  }
+}
+
 function print(command: string, args: string[], answer: unknown): void {
-  if (command === 'game-key') printGameKey(args[0], answer as Json);
+  const { name, password } = answer as Json;
+  if (command === 'operator' && typeof password === 'string') {
+    console.log(
+      `Password of operator "${escapeControls(name)}": ${password}\n(shown only now; sign in to the console with it)`,
+    );
+  } else if (command === 'operators') printOperators(answer as Json);
+  else if (command === 'game-key') printGameKey(args[0], answer as Json);
   else if (command === 'messages') printMessages(answer as Json);
   else if (command === 'sign-out') {
     console.log(`Sessions ended: ${(answer as Json).ended}. The user must sign in again.`);
@@ -296,6 +351,10 @@ export function parseOptions(argv: string[]): {
       }
       if (name === '--limit') limit = Number(value);
       else after = value;
+    } else if (name === '--role') {
+      // The option of operator add, kept in its place among the words.
+      const value = inline ?? argv[(i += 1)];
+      words.push(name, ...(value === undefined ? [] : [value]));
     } else if (name.startsWith('--')) throw new UsageError(`unknown option ${name}`);
     else words.push(argv[i]);
   }

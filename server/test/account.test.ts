@@ -160,6 +160,7 @@ describe('account deletion', () => {
     expect(queue.map((row: { id: number }) => row.id)).toEqual([pending.id]);
     const decided = await server.admin('POST', `/admin/payouts/${pending.id}/status`, {
       status: 'rejected',
+      reason: 'Аккаунт удалён',
     });
     expect(decided.body.withdrawal).toMatchObject({ status: 'rejected', requisites: '' });
 

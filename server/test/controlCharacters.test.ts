@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
+import { ADMIN_KEY_ACTOR } from '../src/services/decisions';
 import { ADMIN_KEY, startTestServer, type TestServer, userIdOf } from './testServer';
 
 const run = promisify(execFile);
@@ -102,7 +103,7 @@ describe('the admin CLI', () => {
       subject: 'anna',
       name: `Анна${FORGERY}`,
     });
-    await services.progress.setLevel(id, 'orbitmine', 1);
+    await services.progress.setLevel(id, 'orbitmine', 1, ADMIN_KEY_ACTOR);
     await services.claims.claim(id, 'orbitmine', 1);
     await services.payouts.request(id, {
       amount: 10,

@@ -126,7 +126,10 @@ describeOnPostgres('two instances over one database', () => {
       })
     ).body;
     const decide = (server: TestServer, status: string) =>
-      server.admin('POST', `/admin/payouts/${withdrawal.id}/status`, { status });
+      server.admin('POST', `/admin/payouts/${withdrawal.id}/status`, {
+        status,
+        reason: 'Проверка',
+      });
     const answers = await Promise.all([decide(a, 'rejected'), decide(b, 'rejected')]);
     expect(statuses(answers)).toEqual([200, 409]);
     // Refunded once: 160.5 - 100 + 100.

@@ -120,9 +120,10 @@ describe('notifications', () => {
   ] as const)('tells of a payout %s, leading to the history', async (status, title, body) => {
     const anna = await player('anna');
     const payout = await payoutOf(anna.token, anna.id, 100);
-    await server.admin('POST', `/admin/payouts/${payout}/status`, { status });
+    const decision = { status, ...(status === 'rejected' ? { reason: 'Неверный номер' } : {}) };
+    await server.admin('POST', `/admin/payouts/${payout}/status`, decision);
     // A second decision is refused, and tells nothing.
-    expect((await server.admin('POST', `/admin/payouts/${payout}/status`, { status })).status).toBe(
+    expect((await server.admin('POST', `/admin/payouts/${payout}/status`, decision)).status).toBe(
       409,
     );
     await drain();

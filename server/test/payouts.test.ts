@@ -131,7 +131,10 @@ describe('payout decisions', () => {
   }
 
   const decide = (id: number, status: string) =>
-    server.admin('POST', `/admin/payouts/${id}/status`, { status });
+    server.admin('POST', `/admin/payouts/${id}/status`, {
+      status,
+      ...(status === 'rejected' ? { reason: 'Неверный номер' } : {}),
+    });
 
   it('gives the money back when a request is rejected', async () => {
     const { token, id } = await pendingPayout();

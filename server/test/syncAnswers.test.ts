@@ -74,7 +74,10 @@ it.each(WRITES)('shows %s in the next answers', async (_case, write, expected) =
 it('shows a payout decision and the refund of a rejected one', async () => {
   const { id } = (await payout(10)).body.withdrawal;
   expect((await syncAnswers(anna)).me.balance).toBe(20.5);
-  await server.admin('POST', `/admin/payouts/${id}/status`, { status: 'rejected' });
+  await server.admin('POST', `/admin/payouts/${id}/status`, {
+    status: 'rejected',
+    reason: 'Неверный номер',
+  });
   expect(await syncAnswers(anna)).toMatchObject({
     me: { balance: 30.5 },
     withdrawals: [{ id, status: 'rejected' }],

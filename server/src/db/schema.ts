@@ -37,6 +37,8 @@ export interface GameLevelsTable {
   user_id: number;
   game_id: string;
   level: number;
+  /** When the games last reported this level. */
+  reported_at: Generated<number>;
 }
 
 export interface ClaimsTable {
@@ -65,6 +67,14 @@ export interface WithdrawalsTable {
   status: ColumnType<'pending' | 'paid' | 'rejected', never, 'paid' | 'rejected'>;
   created_at: number;
   decided_at: number | null;
+  /** The operator's name, or the admin key's mark, once decided. */
+  decided_by: Generated<string | null>;
+  /** Why a request was rejected. */
+  reason: Generated<string>;
+  /** The bank's reference of a payment, when the operator gave one. */
+  reference: Generated<string>;
+  /** The digits of the phone in the requisites. */
+  phone: Generated<string>;
 }
 
 export interface SupportMessagesTable {
@@ -74,7 +84,10 @@ export interface SupportMessagesTable {
   text: string;
   app: string | null;
   created_at: number;
+  /** A user's message: when an operator opened it; support's: when the user read it. */
   read_at: number | null;
+  /** Who answered, for support's messages. */
+  operator_name: Generated<string | null>;
 }
 
 export interface PushTokensTable {
@@ -174,6 +187,57 @@ export interface NotificationOutboxTable {
   done_at: number | null;
 }
 
+export type OperatorRole = 'support' | 'payouts' | 'admin';
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  password_hash: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: Buffer;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** One decision of an operator (or of the admin key); rows are never changed or removed. */
+export interface DecisionsTable {
+  id: Generated<number>;
+  at: number;
+  operator_id: number | null;
+  operator_name: string;
+  action: string;
+  user_id: number | null;
+  payout_id: number | null;
+  reason: Generated<string>;
+  reference: Generated<string>;
+  details: Generated<string>;
+}
+
+export interface QuickAnswersTable {
+  id: Generated<number>;
+  text: string;
+  created_at: number;
+}
+
+export interface DeviceSightingsTable {
+  token: string;
+  user_id: number;
+  first_seen: number;
+  last_seen: number;
+}
+
+export interface SignInsTable {
+  user_id: number;
+  address: string;
+  at: number;
+}
+
 export interface Schema {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -193,6 +257,12 @@ export interface Schema {
   progress_events: ProgressEventsTable;
   progress_journal: ProgressJournalTable;
   notification_outbox: NotificationOutboxTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  decisions: DecisionsTable;
+  quick_answers: QuickAnswersTable;
+  device_sightings: DeviceSightingsTable;
+  sign_ins: SignInsTable;
 }
 
 /** The database, or a transaction on it: every query helper takes either. */

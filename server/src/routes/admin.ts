@@ -1,11 +1,14 @@
-// The operators' API under /admin, behind the admin key: users, their levels and the
-// journal of level changes, the games' signing keys, support answers, payout decisions, bans, the announced app version and the
-// service-login password. The admin CLI is its client.
+// The operators' API under /admin: users, their levels and the journal of level changes,
+// the games' signing keys, support answers, payout decisions, bans, the announced app
+// version and the service-login password; the console's own reads and its operators
+// (adminDesk.ts, adminSession.ts). The admin CLI (with the admin key) and the console
+// (with an operator's session) are its clients; each route names the permission it
+// needs, and every decision goes to the decision record under its maker's name.
 import { Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
-import { adminKeyGuard } from '../http/adminKeyGuard';
+import { installAdminGuard } from '../http/adminGuard';
 import {
   adminUser,
   adminWithdrawal,
@@ -28,6 +31,8 @@ import { pageRequest } from '../services/paging';
 import { GAME_KEY_ID_PATTERN } from '../services/gameKeys';
 import { MAX_LEVEL } from '../services/progress';
 import { MAX_MESSAGE_LENGTH } from '../services/support';
+import { adminDeskRoutes } from './adminDesk';
+import { adminSessionRoutes } from './adminSession';
 
 const DEFAULT_APP = 'earn';
 
@@ -60,7 +65,13 @@ const payoutsSchema = {
 };
 const decisionSchema = {
   params: idParams,
-  body: Type.Object({ status: oneOf(['paid', 'rejected'] as const) }),
+  body: Type.Object({
+    status: oneOf(['paid', 'rejected'] as const),
+    /** Required for a rejection. */
+    reason: Type.Optional(multilineText(500)),
+    /** The bank's reference of a payment. */
+    reference: Type.Optional(text(200)),
+  }),
   response: { 200: Type.Object({ ok, withdrawal }) },
 };
 const versionSchema = {
@@ -107,8 +118,8 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     payouts,
     appVersions,
     demoLogin,
-    adminKey,
     metrics,
+    decisions,
   } = services;
 
   // No CORS here: the admin API answers the CLI, and no web page may call it. Whatever
@@ -120,10 +131,15 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
   const nothingHere = () => {
     throw new ApiError(404, 'Не найдено');
   };
-  admin.all('/', nothingHere);
-  admin.all('/*', nothingHere);
+  admin.all('/', { config: { access: 'signed-in' } }, nothingHere);
+  admin.all('/*', { config: { access: 'signed-in' } }, nothingHere);
 
-  admin.addHook('onRequest', adminKeyGuard(admin, adminKey));
+  installAdminGuard(admin, services);
+  adminSessionRoutes(admin, services);
+  adminDeskRoutes(admin, services);
+
+  const look = { config: { access: 'look' as const } };
+  const manage = { config: { access: 'players.manage' as const } };
 
   const userOf = async (id: string) => {
     const user = await accounts.byId(Number(id));
@@ -131,15 +147,17 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     return user;
   };
 
-  admin.get('/users', { schema: usersSchema }, (request) => userList(pageRequest(request.query)));
+  admin.get('/users', { ...look, schema: usersSchema }, (request) =>
+    userList(pageRequest(request.query)),
+  );
 
-  admin.post('/users/:id/level', { schema: levelSchema }, async (request) => {
+  admin.post('/users/:id/level', { ...manage, schema: levelSchema }, async (request) => {
     const user = await userOf(request.params.id);
-    await progress.setLevel(user.id, request.body.gameId, request.body.level);
+    await progress.setLevel(user.id, request.body.gameId, request.body.level, request.actor);
     return { ok: true as const, gameLevels: await progress.levels(user.id) };
   });
 
-  admin.get('/users/:id/progress', { schema: journalSchema }, async (request) =>
+  admin.get('/users/:id/progress', { ...look, schema: journalSchema }, async (request) =>
     progress.journal((await userOf(request.params.id)).id, pageRequest(request.query)),
   );
 
@@ -155,50 +173,67 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     ...(await gameKeys.revoke(request.params.id)),
   }));
 
-  admin.get('/users/:id/messages', { schema: conversationSchema }, async (request) =>
+  const readSupport = { config: { access: 'support.read' as const }, schema: conversationSchema };
+  admin.get('/users/:id/messages', readSupport, async (request) =>
     support.conversation((await userOf(request.params.id)).id, false),
   );
 
-  admin.post('/users/:id/messages', { schema: replySchema }, async (request) => {
+  const answer = { config: { access: 'support.answer' as const }, schema: replySchema };
+  admin.post('/users/:id/messages', answer, async (request) => {
     const user = await userOf(request.params.id);
-    const message = await support.send(user.id, 'support', request.body.text);
+    const message = await support.send(
+      user.id,
+      'support',
+      request.body.text,
+      undefined,
+      request.actor,
+    );
     metrics.supportMessages.inc({ from: 'support' });
     return { ok: true as const, message };
   });
 
-  admin.post('/users/:id/ban', { schema: banSchema }, async (request) => {
+  admin.post('/users/:id/ban', { ...manage, schema: banSchema }, async (request) => {
     const user = await userOf(request.params.id);
-    await accounts.setBan(user.id, true, request.body.reason.trim());
+    await accounts.setBan(user.id, true, request.body.reason.trim(), request.actor);
     metrics.bans.inc();
     return { ok: true as const };
   });
 
-  admin.post('/users/:id/unban', { schema: unbanSchema }, async (request) => {
-    await accounts.setBan((await userOf(request.params.id)).id, false, '');
+  admin.post('/users/:id/unban', { ...manage, schema: unbanSchema }, async (request) => {
+    await accounts.setBan((await userOf(request.params.id)).id, false, '', request.actor);
     return { ok: true as const };
   });
 
   // Ends the user's sessions: every device must sign in again. A ban leaves them, since
   // the banned user still reads the ban screen and writes to support.
-  admin.post('/users/:id/sign-out', { schema: signOutSchema }, async (request) => ({
-    ok: true as const,
-    ended: await sessions.endAllOf((await userOf(request.params.id)).id),
-  }));
+  admin.post('/users/:id/sign-out', { ...manage, schema: signOutSchema }, async (request) => {
+    const user = await userOf(request.params.id);
+    const ended = await sessions.endAllOf(user.id);
+    await decisions.record(request.actor, { action: 'user.sign-out', userId: user.id });
+    return { ok: true as const, ended };
+  });
 
-  admin.get('/payouts', { schema: payoutsSchema }, async (request) =>
+  const readPayouts = { config: { access: 'payouts.read' as const }, schema: payoutsSchema };
+  admin.get('/payouts', readPayouts, async (request) =>
     payouts.listAll(request.query.status, pageRequest(request.query)),
   );
 
-  admin.post('/payouts/:id/status', { schema: decisionSchema }, async (request) => {
-    const { status } = request.body;
-    const withdrawal = await payouts.decide(Number(request.params.id), status);
+  const decide = { config: { access: 'payouts.decide' as const }, schema: decisionSchema };
+  admin.post('/payouts/:id/status', decide, async (request) => {
+    const { status, reason, reference } = request.body;
+    const withdrawal = await payouts.decide(Number(request.params.id), status, {
+      by: request.actor,
+      reason,
+      reference,
+    });
     metrics.payoutsDecided.inc({ status });
     return { ok: true as const, withdrawal };
   });
 
-  admin.post('/app-version', { schema: versionSchema }, async (request) => {
+  const announce = { config: { access: 'versions.announce' as const }, schema: versionSchema };
+  admin.post('/app-version', announce, async (request) => {
     const { app = DEFAULT_APP, ...info } = request.body;
-    await appVersions.announce(app, info);
+    await appVersions.announce(app, info, request.actor);
     return { ok: true as const, app, ...(await appVersions.latest(app)) };
   });
 

@@ -31,9 +31,9 @@ export function authRoutes(app: ApiServer, services: Services): void {
   const { accounts, sessions, demoLogin, signIn } = services;
   const guesses = failedAttemptLimit(app, 'service-login', SIGN_IN_ATTEMPTS);
 
-  const startSession = async (identity: ExternalIdentity) => {
+  const startSession = async (identity: ExternalIdentity, address: string) => {
     const user = await accounts.findOrCreate(identity);
-    const token = await sessions.start(user.id);
+    const token = await sessions.start(user.id, address);
     services.metrics.signIns.inc({ provider: identity.provider });
     return { user: toWireUser(user), token };
   };
@@ -52,11 +52,14 @@ export function authRoutes(app: ApiServer, services: Services): void {
       if (!(await guesses.check(request, reply, () => demoLogin.check(login.trim(), password)))) {
         throw new ApiError(401, 'Неверный логин или пароль');
       }
-      return startSession({
-        provider: DEMO_PROVIDER,
-        subject: demoLogin.login,
-        name: DEMO_USER_NAME,
-      });
+      return startSession(
+        {
+          provider: DEMO_PROVIDER,
+          subject: demoLogin.login,
+          name: DEMO_USER_NAME,
+        },
+        request.ip,
+      );
     },
   );
 
@@ -67,7 +70,7 @@ export function authRoutes(app: ApiServer, services: Services): void {
     provider: SignInProvider<Static<Body>>,
   ) => {
     app.post(path, { schema: { body, response: { 200: signInAnswer } } }, async (request) =>
-      startSession(await provider.exchange(request.body as Static<Body>)),
+      startSession(await provider.exchange(request.body as Static<Body>), request.ip),
     );
   };
 

@@ -7,6 +7,7 @@ import type { Store } from '../db/store';
 import { retryOnConflict } from '../db/conflicts';
 import { ApiError, notSignedIn } from '../errors';
 import type { WireUser } from '../http/records';
+import { type Actor, recordDecision } from './decisions';
 import type { IdentityRecords } from './identityRecords';
 import { notices, type Outbox } from './notifications';
 import { randomReferralCode } from './referralCode';
@@ -26,7 +27,7 @@ export interface Accounts {
   findOrCreate(identity: ExternalIdentity): Promise<UserRow>;
   byId(id: number): Promise<UserRow | undefined>;
   list(): Promise<UserRow[]>;
-  setBan(id: number, banned: boolean, reason: string): Promise<boolean>;
+  setBan(id: number, banned: boolean, reason: string, by: Actor): Promise<boolean>;
   remove(id: number): Promise<boolean>;
 }
 
@@ -139,7 +140,7 @@ export function createAccounts(
     findOrCreate: (identity) => retryOnConflict(() => findOrCreateOnce(identity)),
     byId: (id) => userById(db, id),
     list: () => db.selectFrom('users').selectAll().orderBy('id').execute(),
-    setBan: (id, banned, reason) =>
+    setBan: (id, banned, reason, by) =>
       db.transaction().execute(async (trx) => {
         // Only a ban of an account not banned yet is news to its owner; the guarded update
         // tells it apart, also when two operators ban at once.
@@ -153,6 +154,7 @@ export function createAccounts(
           if (newly.numUpdatedRows > 0n) {
             await outbox.add(trx, id, notices.ban(reason));
             await versions.bump(trx, id);
+            await recordDecision(trx, by, { action: 'user.ban', userId: id, reason });
             return true;
           }
         }
@@ -162,7 +164,13 @@ export function createAccounts(
           .where('id', '=', id)
           .executeTakeFirst();
         await versions.bump(trx, id);
-        return result.numUpdatedRows > 0n;
+        if (result.numUpdatedRows === 0n) return false;
+        await recordDecision(trx, by, {
+          action: banned ? 'user.ban' : 'user.unban',
+          userId: id,
+          reason,
+        });
+        return true;
       }),
     remove,
   };

@@ -1,10 +1,11 @@
 // The newest build of each app, as the operator announces it.
 import type { Db } from '../db/schema';
 import type { AppVersionInfo } from '../http/records';
+import { type Actor, recordDecision } from './decisions';
 
 export interface AppVersions {
   latest(app: string): Promise<AppVersionInfo>;
-  announce(app: string, info: Required<AppVersionInfo>): Promise<void>;
+  announce(app: string, info: Required<AppVersionInfo>, by: Actor): Promise<void>;
 }
 
 /** Before any announcement: build 0, which no installed build is older than. */
@@ -27,7 +28,7 @@ export function createAppVersions(db: Db): AppVersions {
         mandatory: row.mandatory === 1,
       };
     },
-    async announce(app, info) {
+    async announce(app, info, by) {
       const fields = {
         latest_code: info.latestCode,
         version: info.version,
@@ -36,11 +37,17 @@ export function createAppVersions(db: Db): AppVersions {
         mandatory: info.mandatory ? 1 : 0,
         updated_at: Date.now(),
       };
-      await db
-        .insertInto('app_versions')
-        .values({ app, ...fields })
-        .onConflict((oc) => oc.column('app').doUpdateSet(fields))
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('app_versions')
+          .values({ app, ...fields })
+          .onConflict((oc) => oc.column('app').doUpdateSet(fields))
+          .execute();
+        await recordDecision(trx, by, {
+          action: 'app.version',
+          details: `${app}: ${info.version} (${info.latestCode})${info.mandatory ? ', обязательное' : ''}`,
+        });
+      });
     },
   };
 }

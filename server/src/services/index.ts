@@ -10,10 +10,15 @@ import { type AccountCache, answersTag, createAccountCache } from './accountCach
 import { type AdminKey, createAdminKey } from './adminKey';
 import { type AppVersions, createAppVersions } from './appVersion';
 import { type Claims, createClaims } from './claims';
+import { createDailySummary } from './dailySummary';
+import { createDecisions, type Decisions } from './decisions';
 import { createDemoLogin, DEMO_PROVIDER, type DemoLogin } from './demoLogin';
 import { createGameKeys, type GameKeys } from './gameKeys';
 import { createIdentityRecords } from './identityRecords';
+import { createOperators, type Operators } from './operators';
+import { createPayoutQueue, type PayoutQueue } from './payoutQueue';
 import { createPayouts, type Payouts } from './payouts';
+import { createPlayerFiles, type PlayerFiles } from './playerFiles';
 import { createProgress, type Progress } from './progress';
 import { createProgressReports, type ProgressReports } from './progressReports';
 import { createPushTokens, type PushTokens } from './push';
@@ -27,6 +32,7 @@ import { createOutbox } from './notifications';
 import { DEFAULT_OUTBOUND_TIMEOUT_MS } from './outbound';
 import { createSupport, type Support } from './support';
 import { createUserList, type UserList } from './userList';
+import { createSupportDesk, type SupportDesk } from './supportDesk';
 
 export interface Services {
   metrics: Metrics;
@@ -49,6 +55,12 @@ export interface Services {
   signIn: SignInProviders;
   /** Sends the outbox's notifications; absent without a push sender. */
   notifications?: NotificationWorker;
+  operators: Operators;
+  decisions: Decisions;
+  payoutQueue: PayoutQueue;
+  supportDesk: SupportDesk;
+  players: PlayerFiles;
+  dailySummary: ReturnType<typeof createDailySummary>;
 }
 
 export async function createServices(
@@ -83,6 +95,8 @@ export async function createServices(
   await sessions.sweep();
   const demoLogin = await createDemoLogin(settings, secrets);
   if (demoLogin.passwordChanged) await sessions.endAllByProvider(DEMO_PROVIDER);
+  const decisions = createDecisions(db);
+  const supportDesk = createSupportDesk(db);
   return {
     metrics: createMetrics(),
     accounts: createAccounts(store, records, outbox),
@@ -103,5 +117,11 @@ export async function createServices(
     adminKey: await createAdminKey(settings, secrets),
     signIn,
     notifications,
+    operators: createOperators(db),
+    decisions,
+    payoutQueue: createPayoutQueue(db),
+    supportDesk,
+    players: createPlayerFiles(db, progress, supportDesk, decisions),
+    dailySummary: createDailySummary(db),
   };
 }

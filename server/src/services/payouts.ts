@@ -13,6 +13,7 @@ import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
 import type { AdminWithdrawal, Page, PayoutStatus, WireWithdrawal } from '../http/records';
 import { activeAccount } from './accounts';
+import { type Actor, recordDecision } from './decisions';
 import { formatMoscowTime } from './moscowTime';
 import { notices, type Outbox } from './notifications';
 import { type PageRequest, pageOfRows } from './paging';
@@ -34,7 +35,23 @@ export interface Payouts {
   ): Promise<{ withdrawal: WireWithdrawal; balance: number }>;
   /** A page of the requests of that status: pending ones oldest first, others newest first. */
   listAll(status: PayoutStatus | undefined, page: PageRequest): Promise<Page<AdminWithdrawal>>;
-  decide(id: number, status: 'paid' | 'rejected'): Promise<WireWithdrawal>;
+  decide(
+    id: number,
+    status: 'paid' | 'rejected',
+    decision: PayoutDecision,
+  ): Promise<WireWithdrawal>;
+}
+
+/** Who decides, why a rejection (required) and the bank's reference of a payment (optional). */
+export interface PayoutDecision {
+  by: Actor;
+  reason?: string;
+  reference?: string;
+}
+
+/** The digits of the phone in requisites of the form "{bank} · {phone}". */
+export function phoneOf(requisites: string): string {
+  return (requisites.split('·').pop() ?? '').replace(/\D/g, '');
 }
 
 export function toWireWithdrawal(row: WithdrawalRow): WireWithdrawal {
@@ -96,6 +113,7 @@ export function createPayouts(
           kopecks,
           method,
           requisites,
+          phone: phoneOf(requisites),
           created_at: Date.now(),
         })
         .returningAll()
@@ -103,14 +121,24 @@ export function createPayouts(
       return { withdrawal: toWireWithdrawal(row), balance: toRubles(debited.balance_kopecks) };
     });
 
-  const decide = (id: number, status: 'paid' | 'rejected') =>
+  const decide = (
+    id: number,
+    status: 'paid' | 'rejected',
+    { by, reason = '', reference = '' }: PayoutDecision,
+  ) =>
     db.transaction().execute(async (trx) => {
+      if (status === 'rejected' && reason.trim() === '') {
+        throw new ApiError(400, 'Укажи причину отказа');
+      }
       // A detached request loses its requisites once decided: its account is gone.
       const decided = await trx
         .updateTable('withdrawals')
         .set((eb) => ({
           status,
           decided_at: Date.now(),
+          decided_by: by.name,
+          reason: status === 'rejected' ? reason.trim() : '',
+          reference: status === 'paid' ? reference.trim() : '',
           requisites: eb
             .case()
             .when('user_id', 'is', null)
@@ -148,6 +176,14 @@ export function createPayouts(
             : notices.payoutRejected(decided.kopecks);
         await outbox.add(trx, owner, notice);
       }
+      await recordDecision(trx, by, {
+        action: status === 'paid' ? 'payout.paid' : 'payout.rejected',
+        userId: owner,
+        payoutId: decided.id,
+        reason: status === 'rejected' ? reason.trim() : '',
+        reference: status === 'paid' ? reference.trim() : '',
+        details: formatRubles(decided.kopecks),
+      });
       return toWireWithdrawal(decided);
     });
 

@@ -8,6 +8,7 @@ import type { Db } from '../db/schema';
 import { ApiError } from '../errors';
 import type { JournalEntry, Page } from '../http/records';
 import { type PageRequest, pageOfRows } from './paging';
+import { type Actor, recordDecision } from './decisions';
 
 /** The level of a user the games have not reported on yet. */
 export const START_LEVEL = 1;
@@ -44,8 +45,10 @@ export async function changeLevel(
   await versions.bump(trx, userId);
   await trx
     .insertInto('game_levels')
-    .values({ user_id: userId, game_id: gameId, level })
-    .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ level }))
+    .values({ user_id: userId, game_id: gameId, level, reported_at: Date.now() })
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'game_id']).doUpdateSet({ level, reported_at: Date.now() }),
+    )
     .execute();
   await trx
     .insertInto('progress_journal')
@@ -69,8 +72,8 @@ export interface Progress {
   levels(userId: number): Promise<Record<string, number>>;
   /** Claimed levels per game with a reward ladder, ascending. */
   claimedByGame(userId: number, db?: Db): Promise<Record<string, number[]>>;
-  /** An operator's correction: any level, lower ones too. */
-  setLevel(userId: number, gameId: string, level: number): Promise<void>;
+  /** An operator's correction: any level, lower ones too; it goes to the decision record. */
+  setLevel(userId: number, gameId: string, level: number, by: Actor): Promise<void>;
   /** The changes of the user's levels, newest first. */
   journal(userId: number, page: PageRequest): Promise<Page<JournalEntry>>;
 }
@@ -117,12 +120,17 @@ export function createProgress(db: Db, config: GameConfig, versions: AccountVers
       for (const row of rows) result[row.game_id]?.push(row.level);
       return result;
     },
-    async setLevel(userId, gameId, level) {
+    async setLevel(userId, gameId, level, by) {
       if (!knownGames.has(gameId)) throw new ApiError(404, 'Игра не найдена');
       await db.transaction().execute(async (trx) => {
         if (!(await lockUser(trx, userId))) throw new ApiError(404, 'Пользователь не найден');
         const oldLevel = await levelOf(userId, gameId, trx);
         await changeLevel(trx, versions, userId, gameId, oldLevel, level, { source: 'operator' });
+        await recordDecision(trx, by, {
+          action: 'user.level',
+          userId,
+          details: `${gameId}: ${oldLevel} → ${level}`,
+        });
       });
     },
     async journal(userId, { limit, after }) {

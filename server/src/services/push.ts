@@ -44,6 +44,14 @@ export function createPushTokens(db: Db): PushTokens {
         )
         .executeTakeFirst();
       if (!stored.numInsertedOrUpdatedRows) throw notSignedIn();
+      // Every account a device was ever registered for: the operators' signal of
+      // several accounts on one device, which the token's one holder no longer shows.
+      const now = Date.now();
+      await trx
+        .insertInto('device_sightings')
+        .values({ token, user_id: user, first_seen: now, last_seen: now })
+        .onConflict((oc) => oc.columns(['token', 'user_id']).doUpdateSet({ last_seen: now }))
+        .execute();
     });
   // Two accounts registering one token at once on PostgreSQL: the second insert finds the
   // token taken by the first, which its delete could not yet see. Run again, its delete

@@ -22,8 +22,11 @@ export interface FoundSession {
 }
 
 export interface Sessions {
-  /** Starts a session for the user and gives its token; the token is not kept. */
-  start(userId: number): Promise<string>;
+  /**
+   * Starts a session for the user and gives its token; the token is not kept. The
+   * client's address is noted for the operators' signals.
+   */
+  start(userId: number, address: string): Promise<string>;
   /**
    * The live session of a digest in base64 (see `tokenDigest`) with its account, or
    * undefined; on SQLite at once, without a promise, when the connection is free.
@@ -53,13 +56,21 @@ export function createSessions({ db, reads, versions }: Store, lifetimeMs: numbe
   const recordEveryMs = Math.min(DAY_MS, Math.floor(lifetimeMs / 10));
   const ended = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
   return {
-    async start(userId) {
+    async start(userId, address) {
       const token = randomToken();
       const now = Date.now();
-      await db
-        .insertInto('sessions')
-        .values({ token_hash: sha256(token), user_id: userId, created_at: now, last_used_at: now })
-        .execute();
+      await db.transaction().execute(async (trx) => {
+        await trx
+          .insertInto('sessions')
+          .values({
+            token_hash: sha256(token),
+            user_id: userId,
+            created_at: now,
+            last_used_at: now,
+          })
+          .execute();
+        await trx.insertInto('sign_ins').values({ user_id: userId, address, at: now }).execute();
+      });
       return token;
     },
     find: (digest) => reads.session(Buffer.from(digest, 'base64'), Date.now() - lifetimeMs),

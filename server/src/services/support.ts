@@ -6,6 +6,7 @@ import type { Db } from '../db/schema';
 import { ApiError, notSignedIn } from '../errors';
 import type { WireMessage } from '../http/records';
 import { notices, type Outbox } from './notifications';
+import { type Actor, recordDecision } from './decisions';
 
 export const MAX_MESSAGE_LENGTH = 1000;
 /** A user may write this many messages a minute; support's answers are not counted. */
@@ -28,7 +29,13 @@ export interface Support {
     markRead: boolean,
   ): Promise<{ messages: WireMessage[]; unread: number }>;
   unreadCount(userId: number): Promise<number>;
-  send(userId: number, from: WireMessage['from'], text: string, app?: string): Promise<WireMessage>;
+  send(
+    userId: number,
+    from: WireMessage['from'],
+    text: string,
+    app?: string,
+    answeredBy?: Actor,
+  ): Promise<WireMessage>;
 }
 
 /** The text as it will be stored: trimmed, 1 to 1000 characters. */
@@ -85,11 +92,26 @@ export function createSupport(db: Db, outbox: Outbox, versions: AccountVersions)
       return { messages: rows.map(toWire), unread: await unreadCount(userId) };
     },
     unreadCount,
-    async send(userId, from, text, app) {
+    async send(userId, from, text, app, answeredBy) {
       const stored = messageText(text);
       return db.transaction().execute(async (trx) => {
-        const message = await insertMessage(trx, versions, userId, from, stored, app);
+        const message = await insertMessage(
+          trx,
+          versions,
+          userId,
+          from,
+          stored,
+          app,
+          answeredBy?.name,
+        );
         if (from === 'support') await outbox.add(trx, userId, notices.supportAnswer(stored));
+        if (from === 'support' && answeredBy) {
+          await recordDecision(trx, answeredBy, {
+            action: 'support.answer',
+            userId,
+            details: stored.length > 200 ? `${stored.slice(0, 200)}…` : stored,
+          });
+        }
         return message;
       });
     },
@@ -111,6 +133,7 @@ async function insertMessage(
   from: WireMessage['from'],
   stored: string,
   app: string | undefined,
+  operatorName: string | undefined,
 ): Promise<WireMessage> {
   const locked = await sql`UPDATE users SET name = name WHERE id = ${userId}`.execute(db);
   if (!locked.numAffectedRows) throw notSignedIn();
@@ -130,7 +153,7 @@ async function insertMessage(
     .where('created_at', '>', now - MINUTE_MS);
   const row = await db
     .insertInto('support_messages')
-    .columns(['user_id', 'sender', 'text', 'app', 'created_at'])
+    .columns(['user_id', 'sender', 'text', 'app', 'created_at', 'operator_name'])
     .expression(
       db
         .selectNoFrom([
@@ -140,6 +163,7 @@ async function insertMessage(
           sql<string>`CAST(${stored} AS TEXT)`.as('text'),
           sql<string | null>`CAST(${app ?? null} AS TEXT)`.as('app'),
           sql<number>`CAST(${now} AS BIGINT)`.as('created_at'),
+          sql<string | null>`CAST(${operatorName ?? null} AS TEXT)`.as('operator_name'),
         ])
         .where((eb) =>
           eb.and(from === 'user' ? [eb(lastMinute, '<', MAX_MESSAGES_PER_MINUTE)] : []),

@@ -7,6 +7,7 @@ import { startProbe, startProbePostgres } from './006_start_probe';
 import { gameProgress, gameProgressPostgres } from './007_game_progress';
 import { notificationOutbox, notificationOutboxPostgres } from './008_notification_outbox';
 import { accountVersions, accountVersionsPostgres } from './009_account_versions';
+import { operatorConsole, operatorConsolePostgres } from './010_operator_console';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -25,4 +26,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: gameProgress, postgres: gameProgressPostgres },
   { sqlite: notificationOutbox, postgres: notificationOutboxPostgres },
   { sqlite: accountVersions, postgres: accountVersionsPostgres },
+  { sqlite: operatorConsole, postgres: operatorConsolePostgres },
 ];

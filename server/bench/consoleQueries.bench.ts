@@ -1,0 +1,138 @@
+// The console's heaviest reads at scale, on SQLite: the payout queue (a page of pending
+// requests with the players' totals and signals) and the day's figures, over 100 000
+// players and 1 000 000 payout requests spread over a year. Prints the first answer's
+// time and the median of the next ones, through the admin API as the console asks.
+// BENCH_WITHOUT_INDEXES=1 drops the console's indexes first, for the figure before them.
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import Database from 'better-sqlite3';
+
+import { DATABASE_FILE } from '../src/db/connection';
+import { startTestServer, type TestServer } from '../test/testServer';
+
+const PLAYERS = Number(process.env.BENCH_PLAYERS ?? 100_000);
+const PAYOUTS = Number(process.env.BENCH_PAYOUTS ?? 1_000_000);
+const RUNS = 15;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const CONSOLE_INDEXES = [
+  'withdrawals_queue',
+  'withdrawals_created',
+  'withdrawals_decided',
+  'withdrawals_phone',
+  'support_messages_created',
+  'users_created',
+  'claims_created',
+  'referral_credits_created',
+  'sign_ins_at',
+];
+
+/** Players, their claims, payouts, support messages and sign-ins, written straight into the file. */
+function seed(server: TestServer, now: number): void {
+  const db = new Database(path.join(server.dataDir, DATABASE_FILE));
+  try {
+    db.pragma('journal_mode = WAL');
+    const year = 365 * DAY_MS;
+    db.exec(`
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PLAYERS})
+      INSERT INTO users (id, public_id, name, balance_kopecks, referral_code, referred_by, created_at)
+      SELECT i, 'p' || i, 'Игрок ' || i, 50000, 'R' || i,
+        CASE WHEN i > 10 AND i % 7 = 0 THEN i - 3 END, ${now} - (i * ${year} / ${PLAYERS})
+      FROM n;
+
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PLAYERS * 3})
+      INSERT INTO claims (user_id, game_id, level, kopecks, created_at)
+      SELECT (i - 1) / 3 + 1, 'orbitmine', (i - 1) % 3 + 1, 1000, ${now} - (i * ${year} / ${PLAYERS * 3})
+      FROM n;
+
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PAYOUTS})
+      INSERT INTO withdrawals
+        (id, user_id, kopecks, method, requisites, phone, status, created_at, decided_at, decided_by)
+      SELECT i, (i % ${PLAYERS}) + 1, 10000 + (i % 50) * 100, 'sbp',
+        'Сбербанк · +7 999 ' || printf('%07d', i % ${PLAYERS}), '7999' || printf('%07d', i % ${PLAYERS}),
+        CASE WHEN i % 20 = 0 THEN 'pending' WHEN i % 9 = 0 THEN 'rejected' ELSE 'paid' END,
+        ${now} - ((${PAYOUTS} - i) * ${year} / ${PAYOUTS}),
+        CASE WHEN i % 20 = 0 THEN NULL ELSE ${now} - ((${PAYOUTS} - i) * ${year} / ${PAYOUTS}) + 3600000 END,
+        CASE WHEN i % 20 = 0 THEN NULL ELSE 'Ирина' END
+      FROM n;
+
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PLAYERS * 2})
+      INSERT INTO support_messages (user_id, sender, text, created_at, operator_name)
+      SELECT (i / 2) % ${PLAYERS} + 1, CASE WHEN i % 2 = 0 THEN 'user' ELSE 'support' END,
+        'Сообщение ' || i, ${now} - ((${PLAYERS * 2} - i) * ${year} / ${PLAYERS * 2}),
+        CASE WHEN i % 2 = 1 THEN 'Сергей' END
+      FROM n;
+
+      WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PLAYERS * 2})
+      INSERT INTO sign_ins (user_id, address, at)
+      SELECT (i % ${PLAYERS}) + 1, '10.0.' || (i % 250) || '.' || (i % 200),
+        ${now} - ((${PLAYERS * 2} - i) * ${year} / ${PLAYERS * 2})
+      FROM n;
+
+      ANALYZE;
+    `);
+    if (process.env.BENCH_WITHOUT_INDEXES === '1') {
+      for (const index of CONSOLE_INDEXES) db.exec(`DROP INDEX ${index}`);
+    }
+  } finally {
+    db.close();
+  }
+}
+
+async function timed(server: TestServer, url: string) {
+  const times: number[] = [];
+  let answer = await server.admin('GET', url);
+  for (let run = 0; run <= RUNS; run += 1) {
+    const started = performance.now();
+    answer = await server.admin('GET', url);
+    times.push(performance.now() - started);
+    if (answer.status !== 200)
+      throw new Error(`${url}: ${answer.status} ${JSON.stringify(answer.body)}`);
+  }
+  const [first, ...rest] = times;
+  rest.sort((a, b) => a - b);
+  return {
+    first: Math.round(first),
+    median: Math.round(rest[Math.floor(rest.length / 2)]),
+    answer,
+  };
+}
+
+const day = (epochMs: number) => new Date(epochMs + 3 * 60 * 60 * 1000).toISOString().slice(0, 10);
+
+async function main(): Promise<void> {
+  const server = await startTestServer({ sqliteOnly: true });
+  try {
+    const now = Date.now();
+    const seeding = performance.now();
+    seed(server, now);
+    process.stdout.write(
+      `seeded ${PLAYERS} players and ${PAYOUTS} payouts in ${Math.round(performance.now() - seeding)} ms` +
+        `${process.env.BENCH_WITHOUT_INDEXES === '1' ? ' (without the console indexes)' : ''}\n`,
+    );
+    const report = (name: string, result: Awaited<ReturnType<typeof timed>>, extra = '') =>
+      process.stdout.write(
+        `${name}: first ${result.first} ms, median ${result.median} ms${extra}\n`,
+      );
+
+    const queue = await timed(server, '/admin/payout-queue');
+    report('payout queue (pending, 50 rows)', queue, `, ${queue.answer.body.count} pending`);
+    const paid = await timed(server, '/admin/payout-queue?status=paid');
+    report('payout queue (paid, 50 rows)', paid);
+    for (const days of [7, 30, 90]) {
+      const summary = await timed(
+        server,
+        `/admin/summary?from=${day(now - (days - 1) * DAY_MS)}&to=${day(now)}`,
+      );
+      report(`summary, ${days} days`, summary);
+    }
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

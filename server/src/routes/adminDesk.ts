@@ -1,0 +1,186 @@
+// The console's reads: the payout queue and its CSV export, support conversations and
+// quick answers, players and their files, the decision record and the day's figures.
+import { Type } from '@sinclair/typebox';
+
+import { ApiError } from '../errors';
+import type { ApiServer } from '../http/apiServer';
+import { csvLine } from '../http/csv';
+import { optionalDay, periodOf } from '../http/period';
+import { PAYOUT_STATUSES, type PayoutStatus } from '../http/records';
+import { idParams, multilineText, oneOf, text } from '../http/schemas';
+import type { Services } from '../services';
+import { MAX_SUMMARY_DAYS } from '../services/dailySummary';
+import { moscowDay } from '../services/moscowDays';
+import { formatMoscowTime } from '../services/moscowTime';
+import { MAX_MESSAGE_LENGTH } from '../services/support';
+
+const day = Type.String({ maxLength: 10 });
+const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
+
+const queueSchema = {
+  querystring: Type.Object({
+    status: Type.Optional(oneOf(PAYOUT_STATUSES)),
+    from: Type.Optional(day),
+    to: Type.Optional(day),
+    after: Type.Optional(digits),
+  }),
+};
+const periodSchema = { querystring: Type.Object({ from: day, to: day }) };
+const threadSchema = {
+  params: idParams,
+  querystring: Type.Object({ open: Type.Optional(oneOf(['1'] as const)) }),
+};
+const quickAnswerSchema = { body: Type.Object({ text: multilineText(MAX_MESSAGE_LENGTH, 1) }) };
+const searchSchema = { querystring: Type.Object({ q: Type.Optional(text(100)) }) };
+const decisionsSchema = {
+  querystring: Type.Object({
+    userId: Type.Optional(digits),
+    action: Type.Optional(text(40)),
+    text: Type.Optional(text(100)),
+    before: Type.Optional(digits),
+  }),
+};
+
+const PAGE = 50;
+/** Days one export may cover. */
+const MAX_EXPORT_DAYS = 92;
+
+const STATUS_NAMES: Record<PayoutStatus, string> = {
+  pending: 'В обработке',
+  paid: 'Выплачено',
+  rejected: 'Отклонено',
+};
+
+export function adminDeskRoutes(admin: ApiServer, services: Services): void {
+  const { payoutQueue, supportDesk, players, decisions, dailySummary } = services;
+  const access = <A extends string>(value: A) => ({ config: { access: value } });
+
+  admin.get(
+    '/payout-queue',
+    { ...access('payouts.read' as const), schema: queueSchema },
+    async (request) => {
+      const { status = 'pending', from, to, after } = request.query;
+      const start = optionalDay(from, 'from');
+      const end = optionalDay(to, 'to');
+      return payoutQueue.page({
+        status,
+        from: start,
+        to: end === undefined ? undefined : end + 24 * 60 * 60 * 1000,
+        after: after === undefined ? undefined : Number(after),
+        limit: PAGE,
+      });
+    },
+  );
+
+  admin.get(
+    '/payouts.csv',
+    { ...access('payouts.read' as const), schema: periodSchema },
+    async (request, reply) => {
+      const { from, to } = request.query;
+      const period = periodOf(from, to, MAX_EXPORT_DAYS);
+      const rows = await payoutQueue.period(period.start, period.end);
+      const lines = [
+        csvLine([
+          'Заявка',
+          'Создана',
+          'Игрок',
+          'Имя',
+          'Сумма, ₽',
+          'Банк',
+          'Телефон',
+          'Статус',
+          'Решено',
+          'Оператор',
+          'Причина',
+          'Референс банка',
+        ]),
+        ...rows.map((row) =>
+          csvLine([
+            row.id,
+            formatMoscowTime(row.createdAt),
+            row.userId,
+            row.userName,
+            row.amount.toFixed(2),
+            row.bank,
+            row.phone,
+            STATUS_NAMES[row.status],
+            row.decidedAt === null ? '' : formatMoscowTime(row.decidedAt),
+            row.decidedBy,
+            row.reason,
+            row.reference,
+          ]),
+        ),
+      ];
+      reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="payouts-${from}-${to}.csv"`);
+      // The byte-order mark makes spreadsheets read the file as UTF-8.
+      return `\ufeff${lines.join('')}`;
+    },
+  );
+
+  admin.get('/conversations', access('support.read' as const), async () =>
+    supportDesk.conversations(200),
+  );
+
+  admin.get(
+    '/conversations/:id',
+    { ...access('support.read' as const), schema: threadSchema },
+    async (request) => ({
+      messages: await supportDesk.thread(Number(request.params.id), request.query.open === '1'),
+    }),
+  );
+
+  admin.get('/quick-answers', access('support.read' as const), async () => ({
+    quickAnswers: await supportDesk.quickAnswers(),
+  }));
+  admin.post(
+    '/quick-answers',
+    { ...access('support.answer' as const), schema: quickAnswerSchema },
+    async (request) => ({ quickAnswer: await supportDesk.addQuickAnswer(request.body.text) }),
+  );
+  admin.post(
+    '/quick-answers/:id/delete',
+    { ...access('support.answer' as const), schema: { params: idParams } },
+    async (request) => {
+      await supportDesk.removeQuickAnswer(Number(request.params.id));
+      return { ok: true as const };
+    },
+  );
+
+  admin.get('/players', { ...access('look' as const), schema: searchSchema }, async (request) => ({
+    players: await players.search(request.query.q ?? '', PAGE),
+  }));
+
+  admin.get(
+    '/players/:id',
+    { ...access('look' as const), schema: { params: idParams } },
+    async (request) => {
+      const file = await players.file(Number(request.params.id));
+      if (!file) throw new ApiError(404, 'Игрок не найден');
+      return file;
+    },
+  );
+
+  admin.get(
+    '/decisions',
+    { ...access('look' as const), schema: decisionsSchema },
+    async (request) => {
+      const { userId, action, text: search, before } = request.query;
+      return {
+        decisions: await decisions.list({
+          userId: userId === undefined ? undefined : Number(userId),
+          action: action || undefined,
+          text: search?.trim() || undefined,
+          before: before === undefined ? undefined : Number(before),
+          limit: PAGE,
+        }),
+      };
+    },
+  );
+
+  admin.get('/summary', { ...access('look' as const), schema: periodSchema }, async (request) => {
+    const period = periodOf(request.query.from, request.query.to, MAX_SUMMARY_DAYS);
+    return { ...(await dailySummary(period.fromDay, period.toDay)), today: moscowDay(Date.now()) };
+  });
+}

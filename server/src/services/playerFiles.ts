@@ -1,0 +1,204 @@
+// Players as operators look into them: found by name, id or sign-in identity, and the
+// whole file of one player in one answer.
+import type { Db } from '../db/schema';
+import { toRubles } from '../money';
+import { containsText, type Decision, type Decisions } from './decisions';
+import type { Progress } from './progress';
+import { type PlayerTotals, totalsOf, splitRequisites } from './payoutQueue';
+import type { PayoutStatus } from '../http/records';
+import { type Signal, signalsFor } from './signals';
+import type { SupportDesk, ThreadMessage } from './supportDesk';
+
+export interface PlayerListing {
+  id: number;
+  name: string;
+  publicId: string;
+  balance: number;
+  banned: boolean;
+  createdAt: number;
+}
+
+export interface PlayerFile extends PlayerListing {
+  banReason: string;
+  referralCode: string;
+  identities: { provider: string; subject: string }[];
+  totals: PlayerTotals;
+  games: { gameId: string; level: number; claimed: number[] }[];
+  inviter: { id: number; name: string } | null;
+  invited: { id: number; name: string; createdAt: number }[];
+  payouts: {
+    id: number;
+    amount: number;
+    bank: string;
+    phone: string;
+    status: PayoutStatus;
+    createdAt: number;
+    decidedBy: string | null;
+    reason: string;
+  }[];
+  messages: ThreadMessage[];
+  devices: { token: string; firstSeen: number; lastSeen: number }[];
+  signIns: { address: string; at: number }[];
+  decisions: Decision[];
+  signals: Signal[];
+}
+
+export interface PlayerFiles {
+  search(text: string, limit: number): Promise<PlayerListing[]>;
+  file(id: number): Promise<PlayerFile | undefined>;
+}
+
+const RECENT = 50;
+
+/** A device token is shown by its end only: enough to compare, too little to use. */
+const tokenEnd = (token: string) => `…${token.slice(-6)}`;
+
+export function createPlayerFiles(
+  db: Db,
+  progress: Progress,
+  desk: SupportDesk,
+  decisions: Decisions,
+): PlayerFiles {
+  const listing = (row: {
+    id: number;
+    name: string;
+    public_id: string;
+    balance_kopecks: number;
+    banned: number;
+    created_at: number;
+  }): PlayerListing => ({
+    id: Number(row.id),
+    name: row.name,
+    publicId: row.public_id,
+    balance: toRubles(Number(row.balance_kopecks)),
+    banned: row.banned === 1,
+    createdAt: Number(row.created_at),
+  });
+
+  return {
+    async search(text, limit) {
+      const wanted = text.trim();
+      const rows = await db
+        .selectFrom('users')
+        .select(['id', 'name', 'public_id', 'balance_kopecks', 'banned', 'created_at'])
+        .where((eb) => {
+          if (wanted === '') return eb.lit(true);
+          const by = [
+            eb('public_id', '=', wanted),
+            containsText('name', wanted),
+            eb(
+              'id',
+              'in',
+              eb.selectFrom('identities').select('user_id').where('subject', '=', wanted),
+            ),
+          ];
+          if (/^\d{1,15}$/.test(wanted)) by.push(eb('id', '=', Number(wanted)));
+          return eb.or(by);
+        })
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .execute();
+      return rows.map(listing);
+    },
+    async file(id) {
+      const user = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!user) return undefined;
+      const [
+        identities,
+        levels,
+        claimed,
+        inviter,
+        invited,
+        payouts,
+        messages,
+        devices,
+        signIns,
+        record,
+        totals,
+        signals,
+      ] = await Promise.all([
+        db
+          .selectFrom('identities')
+          .select(['provider', 'subject'])
+          .where('user_id', '=', id)
+          .execute(),
+        progress.levels(id),
+        progress.claimedByGame(id),
+        user.referred_by === null
+          ? undefined
+          : db
+              .selectFrom('users')
+              .select(['id', 'name'])
+              .where('id', '=', user.referred_by)
+              .executeTakeFirst(),
+        db
+          .selectFrom('users')
+          .select(['id', 'name', 'created_at'])
+          .where('referred_by', '=', id)
+          .orderBy('id')
+          .limit(RECENT * 4)
+          .execute(),
+        db
+          .selectFrom('withdrawals')
+          .selectAll()
+          .where('user_id', '=', id)
+          .orderBy('id', 'desc')
+          .limit(RECENT)
+          .execute(),
+        desk.thread(id, false),
+        db
+          .selectFrom('device_sightings')
+          .selectAll()
+          .where('user_id', '=', id)
+          .orderBy('last_seen', 'desc')
+          .execute(),
+        db
+          .selectFrom('sign_ins')
+          .select(['address', 'at'])
+          .where('user_id', '=', id)
+          .orderBy('at', 'desc')
+          .limit(RECENT)
+          .execute(),
+        decisions.list({ userId: id, limit: RECENT * 4 }),
+        totalsOf(db, [id]),
+        signalsFor(db, [id]),
+      ]);
+      return {
+        ...listing(user),
+        banReason: user.ban_reason,
+        referralCode: user.referral_code,
+        identities,
+        totals: totals.get(id)!,
+        games: Object.entries(levels).map(([gameId, level]) => ({
+          gameId,
+          level,
+          claimed: claimed[gameId] ?? [],
+        })),
+        inviter: inviter ? { id: Number(inviter.id), name: inviter.name } : null,
+        invited: invited.map((row) => ({
+          id: Number(row.id),
+          name: row.name,
+          createdAt: Number(row.created_at),
+        })),
+        payouts: payouts.map((row) => ({
+          id: Number(row.id),
+          amount: toRubles(Number(row.kopecks)),
+          ...splitRequisites(row.requisites),
+          status: row.status,
+          createdAt: Number(row.created_at),
+          decidedBy: row.decided_by,
+          reason: row.reason,
+        })),
+        messages,
+        devices: devices.map((row) => ({
+          token: tokenEnd(row.token),
+          firstSeen: Number(row.first_seen),
+          lastSeen: Number(row.last_seen),
+        })),
+        signIns: signIns.map((row) => ({ address: row.address, at: Number(row.at) })),
+        decisions: record,
+        signals: signals.get(id) ?? [],
+      };
+    },
+  };
+}
