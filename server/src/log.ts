@@ -1,14 +1,14 @@
 // The backend's log: one JSON object a line on stdout (pino), or readable lines with
 // LOG_FORMAT=pretty (pino-pretty, as `npm start` runs it). Whatever a line carries, the
 // fields that can hold a secret are replaced before it is written.
-import pino, { type Logger } from 'pino';
+import pino, { type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 export const LOG_FORMATS = ['json', 'pretty'] as const;
 export type LogFormat = (typeof LOG_FORMATS)[number];
 
-/** Field names that hold a token, a password, a code or requisites, at any depth up to three. */
+/** Field names that hold a token, a password, a code or requisites. */
 const SECRET_FIELDS = [
   'authorization',
   'cookie',
@@ -25,19 +25,28 @@ const SECRET_FIELDS = [
   'client_secret',
   'requisites',
 ];
-export const REDACTED_PATHS = SECRET_FIELDS.flatMap((field) => [
-  field,
-  `*.${field}`,
-  `*.*.${field}`,
-]);
+/**
+ * Where they are replaced: at the top of a line, in a body, a query or the headers logged
+ * with it. Named paths only: a wildcard path (`*.password`) is looked for in every object
+ * of every line, which cut the requests an instance serves with logging on to a third.
+ */
+export const REDACTED_PATHS = [
+  ...SECRET_FIELDS,
+  ...['body', 'query', 'params', 'headers', 'req.headers'].flatMap((where) =>
+    SECRET_FIELDS.map((field) => `${where}.${field}`),
+  ),
+];
 
 export interface LogSettings {
   logLevel: LogLevel;
   logFormat?: LogFormat;
 }
 
-export function createLogger({ logLevel, logFormat = 'json' }: LogSettings): Logger {
-  return pino({
+export function createLogger(
+  { logLevel, logFormat = 'json' }: LogSettings,
+  destination?: DestinationStream,
+): Logger {
+  const options: LoggerOptions = {
     level: logLevel,
     redact: { paths: REDACTED_PATHS, censor: '[redacted]' },
     // A request's own lines carry its id; process and host say nothing a line needs.
@@ -55,5 +64,6 @@ export function createLogger({ logLevel, logFormat = 'json' }: LogSettings): Log
           },
         }
       : {}),
-  });
+  };
+  return destination ? pino(options, destination) : pino(options);
 }
