@@ -16,6 +16,10 @@ export interface Metrics {
   payoutsDecided: Counter<'status'>;
   supportMessages: Counter<'from'>;
   bans: Counter;
+  /** Notifications by what became of a try: sent, retried, or why never (see the worker). */
+  notifications: Counter<'outcome'>;
+  /** Reports the outbox's waiting notifications at every scrape, when there is an outbox. */
+  watchOutbox(waiting: () => Promise<number>): void;
   /** Reports the pool's figures at every scrape; PostgreSQL only. */
   watchPool(stats: () => PoolStats): void;
 }
@@ -85,6 +89,22 @@ export function createMetrics(): Metrics {
       registers,
     }),
     bans: new Counter({ name: 'zelvano_bans_total', help: 'Accounts banned', registers }),
+    notifications: new Counter({
+      name: 'zelvano_notifications_total',
+      help: 'Push notification tries, by outcome (sent, retried, token-gone, no-device, refused, gave-up)',
+      labelNames: ['outcome'],
+      registers,
+    }),
+    watchOutbox(waiting) {
+      new Gauge({
+        name: 'zelvano_notifications_waiting',
+        help: 'Push notifications in the outbox not sent yet',
+        registers,
+        async collect() {
+          this.set(await waiting());
+        },
+      });
+    },
     watchPool(stats) {
       poolGauge(
         stats,

@@ -91,6 +91,9 @@ describe('notifications', () => {
       },
     ]);
     expect(sendRequests()[0].headers.authorization).toMatch(/^Bearer ya29\./);
+    const metrics = (await server.admin('GET', '/metrics')).body as string;
+    expect(metrics).toMatch(/^zelvano_notifications_total\{outcome="sent"\} 1$/m);
+    expect(metrics).toMatch(/^zelvano_notifications_waiting 0$/m);
     // Sent once: a later pass finds nothing due.
     await drain();
     expect(sendRequests()).toHaveLength(1);
@@ -207,6 +210,12 @@ describe('notifications', () => {
     expect(fcm.delivered).toEqual([]);
     expect(server.services.notifications!.counts).toMatchObject({ retried: 1, sent: 0 });
     expect(await server.services.push.tokenOf(anna.id, 'earn')).toBe(anna.device);
+
+    // What the operator's scraper sees: one try to repeat, one notification waiting.
+    const metrics = (await server.admin('GET', '/metrics')).body as string;
+    expect(metrics).toMatch(/^zelvano_notifications_total\{outcome="retried"\} 1$/m);
+    expect(metrics).not.toMatch(/^zelvano_notifications_total\{outcome="sent"\}/m);
+    expect(metrics).toMatch(/^zelvano_notifications_waiting 1$/m);
   });
 });
 

@@ -28,7 +28,7 @@ import { createSessions, type Sessions } from './sessions';
 import type { SignInProviders } from './signInProviders';
 import { createFcmSender, readServiceAccount } from './fcm';
 import { createNotificationWorker, type NotificationWorker } from './notificationWorker';
-import { createOutbox } from './notifications';
+import { createOutbox, waitingNotifications } from './notifications';
 import { DEFAULT_OUTBOUND_TIMEOUT_MS } from './outbound';
 import { createSupport, type Support } from './support';
 import { createUserList, type UserList } from './userList';
@@ -77,14 +77,17 @@ export async function createServices(
         settings.outboundTimeoutMs,
       )
     : undefined;
+  const metrics = createMetrics();
   const notifications = sender
     ? createNotificationWorker(store, sender, {
         pollMs: settings.notificationPollMs,
+        observe: (outcome) => metrics.notifications.inc({ outcome }),
         // A token fetch and a send, each within the time limit, and room to spare.
         leaseMs: 3 * (settings.outboundTimeoutMs ?? DEFAULT_OUTBOUND_TIMEOUT_MS),
       })
     : undefined;
   const outbox = createOutbox(sender !== undefined, () => notifications?.kick());
+  if (notifications) metrics.watchOutbox(() => waitingNotifications(db));
   const secrets = createSecretStore(db);
   const { versions } = store;
   const progress = createProgress(db, config, versions);
@@ -98,7 +101,7 @@ export async function createServices(
   const decisions = createDecisions(db);
   const supportDesk = createSupportDesk(db);
   return {
-    metrics: createMetrics(),
+    metrics,
     accounts: createAccounts(store, records, outbox),
     userList: createUserList(db, config),
     summary: createAccountSummary(store, config),

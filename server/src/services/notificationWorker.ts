@@ -41,8 +41,13 @@ export interface NotificationWorker {
   stop(): Promise<void>;
 }
 
+/** What became of one try: sent, to be tried again, or done without a send. */
+export type TryOutcome = 'sent' | 'retried' | Exclude<NotificationOutcome, 'sent'>;
+
 export interface WorkerOptions {
   pollMs?: number;
+  /** Hears the outcome of every try (the metrics count them). */
+  observe?: (outcome: TryOutcome) => void;
   /** How long a claimed row is left to its pass: longer than a token fetch and a send. */
   leaseMs?: number;
   now?: () => number;
@@ -61,6 +66,7 @@ export function createNotificationWorker(
   {
     pollMs = DEFAULT_POLL_MS,
     leaseMs = DEFAULT_LEASE_MS,
+    observe = () => undefined,
     now = Date.now,
     random = Math.random,
   }: WorkerOptions = {},
@@ -74,12 +80,14 @@ export function createNotificationWorker(
   };
   let lastSweep = 0;
 
-  const finish = (db: Db, id: number, outcome: NotificationOutcome) =>
-    db
+  const finish = (db: Db, id: number, outcome: NotificationOutcome) => {
+    observe(outcome);
+    return db
       .updateTable('notification_outbox')
       .set({ outcome, done_at: now() })
       .where('id', '=', id)
       .execute();
+  };
 
   const settle = async (
     db: Db,
@@ -108,6 +116,7 @@ export function createNotificationWorker(
         const attempts = row.attempts + 1;
         if (attempts >= MAX_ATTEMPTS) {
           counts.unsent += 1;
+          observe('gave-up');
           return db
             .updateTable('notification_outbox')
             .set({ attempts, outcome: 'gave-up', done_at: now() })
@@ -115,6 +124,7 @@ export function createNotificationWorker(
             .execute();
         }
         counts.retried += 1;
+        observe('retried');
         const delay = Math.max(retryDelayMs(row.attempts, random), result.afterMs ?? 0);
         return db
           .updateTable('notification_outbox')

@@ -79,3 +79,13 @@ export function createOutbox(enabled: boolean, onAdded: () => void = () => undef
     },
   };
 }
+
+/** How many notifications wait to be sent, whatever their next try. */
+export async function waitingNotifications(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('notification_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('done_at', 'is', null)
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
