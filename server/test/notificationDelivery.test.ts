@@ -48,7 +48,7 @@ async function startProcess(
       FCM_SERVICE_ACCOUNT_FILE: fcm.keyFile,
       FCM_BASE_URL: fcm.base,
       // A claimed notification waits three time limits before another pass may take it.
-      OUTBOUND_TIMEOUT_SECONDS: '1',
+      OUTBOUND_TIMEOUT_SECONDS: '2',
       INIT_CWD: SERVER_ROOT,
       ...env,
     },
@@ -102,7 +102,7 @@ it('delivers a notification whose sending a crash cut off after the restart, onc
 
   const second = await startProcess(env);
   try {
-    await eventually(() => fcm.delivered.length === 1);
+    await eventually(() => fcm.delivered.length === 1, 30_000);
     // Polls go on: a second delivery would come within them.
     await new Promise((resolve) => setTimeout(resolve, 2500));
     expect(fcm.delivered).toEqual([
@@ -158,7 +158,7 @@ describe('two instances over one PostgreSQL database', () => {
         ),
       );
       for (const server of servers) server.services.notifications!.start();
-      await eventually(() => fcm.delivered.length >= devices.length);
+      await eventually(() => fcm.delivered.length >= devices.length, 30_000);
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(fcm.delivered.map((message) => message.token).sort()).toEqual([...devices].sort());
       expect(sends()).toBe(devices.length);

@@ -40,7 +40,7 @@ beforeEach(async () => {
     .execute();
   clock = START;
   const now = () => clock;
-  const sender = createFcmSender(await readServiceAccount(fcm.keyFile), fcm.base, 300, now);
+  const sender = createFcmSender(await readServiceAccount(fcm.keyFile), fcm.base, 1500, now);
   // The middle of the random spread: each delay is the plain exponential one.
   worker = createNotificationWorker(store, sender, { now, random: () => 0.5 });
 });

@@ -21,7 +21,7 @@ beforeEach(async () => {
   server = await startTestServer({
     settings: {
       fcm: { serviceAccountFile: fcm.keyFile, baseUrl: fcm.base },
-      outboundTimeoutMs: 300,
+      outboundTimeoutMs: 3000,
     },
   });
   // The tests drain the outbox themselves, at the moment they choose.

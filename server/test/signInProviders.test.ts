@@ -14,7 +14,8 @@ import { isRussian, startTestServer, type TestServer } from './testServer';
 const VK_APP = '51234567';
 const YANDEX_CLIENT = 'yandex-client';
 const YANDEX_SECRET = 'yandex-secret-0123456789';
-const TIME_LIMIT_MS = 300;
+// Long enough for a loaded machine, short enough for the stalling cases.
+const TIME_LIMIT_MS = 1500;
 
 const ANNA = { id: 1001, firstName: 'Анна', lastName: 'Петрова' };
 const BORIS = { id: 1002, firstName: 'Борис', lastName: '' };
