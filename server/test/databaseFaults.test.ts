@@ -159,8 +159,15 @@ describeOnPostgres('the instances over a failing database', () => {
       'a frozen database',
       async () => {
         cluster.freeze();
-        await pause(HANG_MS + 1000);
-        cluster.thaw();
+        try {
+          const ready = await Promise.all(
+            instances.map(({ base }) => call(base, 'GET', '/health/ready', '')),
+          );
+          expect(ready).toEqual(instances.map(() => 503));
+          await pause(HANG_MS + 1000);
+        } finally {
+          cluster.thaw();
+        }
       },
     ],
   ])(
@@ -193,18 +200,22 @@ describeOnPostgres('the instances over a failing database', () => {
     60_000,
   );
 
-  it('answers 503 while the database is down, at once, and serves when it is back', async () => {
+  it('answers 503 and reports not ready while the database is down, and serves when it is back', async () => {
     const token = await signIn(instances[0].base);
     await cluster.shutDown('fast');
     try {
       for (const { base } of instances) {
         expect(await call(base, 'GET', '/api/user/me', token)).toBe(503);
+        // Readiness says so too, for the load balancer to send nothing here meanwhile.
+        expect(await call(base, 'GET', '/health/ready', token)).toBe(503);
+        expect(await call(base, 'GET', '/health/live', token)).toBe(200);
       }
     } finally {
       await cluster.startUp();
     }
     for (const { base } of instances) {
       expect(await call(base, 'GET', '/api/user/me', token)).toBe(200);
+      expect(await call(base, 'GET', '/health/ready', token)).toBe(200);
     }
   }, 60_000);
 
