@@ -5,7 +5,8 @@
 // held is the capacity. Then a step past capacity, straight into one below it, shows
 // whether the server recovers without a restart. SQLite with one instance, then one
 // throwaway PostgreSQL database with one instance and with three, in one run, bounded in
-// time (CAPACITY_MINUTES). CAPACITY_SETUPS=sqlite,postgres1,postgres3 picks some.
+// time (CAPACITY_MINUTES). CAPACITY_SETUPS=sqlite,postgres1,postgres3 picks some;
+// CAPACITY_WORKERS sets the generator's threads, CAPACITY_PROFILE a folder for profiles.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -274,9 +275,14 @@ process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
 function startTarget(
   args: string[],
 ): Promise<{ child: ChildProcess; line: Record<string, unknown> }> {
+  // One process with tsx's loader, no launcher in front: a stop reaches the server itself.
+  // CAPACITY_PROFILE=<folder>: each instance writes a CPU profile there when stopped.
+  const profile = process.env.CAPACITY_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.CAPACITY_PROFILE}`]
+    : [];
   const child = spawn(
     process.execPath,
-    [require.resolve('tsx/cli'), path.join(__dirname, 'capacity', 'target.ts'), ...args],
+    [...profile, '--import', 'tsx', path.join(__dirname, 'capacity', 'target.ts'), ...args],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   running.add(child);
