@@ -11,7 +11,7 @@ import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
-import { openStore, type Store } from './db/store';
+import { DEFAULT_POOL_SIZE, openStore, type Store } from './db/store';
 import type { ApiServer } from './http/apiServer';
 import {
   clientErrorHandler,
@@ -21,6 +21,7 @@ import {
   installJsonParser,
 } from './http/errorHandling';
 import { installRequestLog, loggedRequest } from './http/requestLog';
+import { installLoadShedding } from './http/loadShedding';
 import { declareAccount } from './http/sessionGuard';
 import { type LimitStore, limitStore } from './http/sharedLimits';
 import { createLogger } from './log';
@@ -146,6 +147,11 @@ export async function buildServer(
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+  // After CORS, so that the web build can read a refusal too.
+  await installLoadShedding(server, store, {
+    poolSize: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    busyLoop: settings.loadShedding !== false,
   });
 
   healthRoutes(server, createReadiness(store, limits.redisUp));

@@ -5,7 +5,7 @@ import { DEFAULT_LISTEN_BACKLOG, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
-  const { server, admin, services } = await buildServer(settings);
+  const { server, admin, services, store } = await buildServer(settings);
   const base = await server.listen({
     port: settings.port,
     host: settings.host,
@@ -20,6 +20,12 @@ async function main(): Promise<void> {
   // The CLI's ADMIN_URL, named wherever a hint shows a command: its default is port 3001.
   const adminCli = (command: string) =>
     `${adminBase === 'http://127.0.0.1:3001' ? '' : `ADMIN_URL=${adminBase} `}npm run -s admin -- ${command}`;
+  // A SQLite file too large to check before the start is checked now: damaged, it stops
+  // the server, as it would have refused to start.
+  store.checked.catch((error: Error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
 
   const data = settings.databaseUrl
     ? `PostgreSQL ${postgresWhere(settings.databaseUrl)}`

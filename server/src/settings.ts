@@ -79,6 +79,11 @@ export interface Settings extends Partial<OperationSettings> {
   requestTimeoutMs: number;
   /** How long a stop waits for requests under way before it exits anyway. */
   shutdownDeadlineMs: number;
+  /**
+   * Past capacity (an event loop busy all the time) requests get 503 at once instead of
+   * queueing (LOAD_SHEDDING, on unless set off); the PostgreSQL queue limit holds always.
+   */
+  loadShedding?: boolean;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -373,6 +378,7 @@ export function loadSettings(env: Env): Settings {
       ) * 1000,
     shutdownDeadlineMs:
       parsePositive('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS) * 1000,
+    loadShedding: parseSwitch('LOAD_SHEDDING', env.LOAD_SHEDDING, true),
   };
   Object.assign(settings, parseOperationSettings(env, settings.port));
   requireLongSecrets(settings);

@@ -2,7 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { DATABASE_FILE, openDatabase, WAL_SIZE_LIMIT_BYTES } from '../src/db/connection';
+import {
+  checkInBackground,
+  DATABASE_FILE,
+  openDatabase,
+  WAL_SIZE_LIMIT_BYTES,
+} from '../src/db/connection';
 import { startBackendProcess } from './backendProcess';
 import { startTestServer } from './testServer';
 
@@ -72,6 +77,26 @@ describe('a database that cannot serve', () => {
     for (let i = 0; i < 200; i += 1) insert.run(`row ${i}`, 'x'.repeat(200));
     db.close();
   }
+
+  it('checks a file too large to check before the start after it, off the event loop', async () => {
+    filledDatabase();
+    const bytes = fs.readFileSync(file());
+    const pageSize = bytes.readUInt16BE(16);
+    bytes.fill(0x5a, bytes.length - pageSize + 8, bytes.length - 8);
+    fs.writeFileSync(file(), bytes);
+    // Above the limit: it opens, and the check after the start finds the damage.
+    openDatabase(dataDir, 0).close();
+    await expect(checkInBackground(dataDir)).rejects.toThrow(
+      new RegExp(
+        `^Database ${escapeRegExp(file())}: is damaged \\(quick_check: .+\\); restore it from a backup$`,
+      ),
+    );
+  });
+
+  it('passes a sound file checked after the start', async () => {
+    filledDatabase();
+    await expect(checkInBackground(dataDir)).resolves.toBeUndefined();
+  });
 
   it('stops the start when a page is damaged, naming the file', async () => {
     filledDatabase();

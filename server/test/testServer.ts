@@ -110,6 +110,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     sessionLifetimeMs: DEFAULT_SESSION_DAYS * 24 * 60 * 60 * 1000,
     requestTimeoutMs: DEFAULT_REQUEST_TIMEOUT_SECONDS * 1000,
     shutdownDeadlineMs: DEFAULT_SHUTDOWN_SECONDS * 1000,
+    loadShedding: false,
     ...options.settings,
   };
   const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS);

@@ -1,6 +1,7 @@
 // The one SQLite file of the backend: WAL mode, foreign keys on, migrations applied at open.
 import fs from 'node:fs';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
@@ -10,6 +11,12 @@ export type SqliteDb = Database.Database;
 
 export const DATABASE_FILE = 'zelvano.sqlite';
 export const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
+/**
+ * A file up to this size is checked whole before the start, in well under a second; a
+ * larger one (a full check reads all of it: 8 s for 400 MB) after the start, off the
+ * event loop, by `checkInBackground`.
+ */
+export const CHECK_BEFORE_START_BYTES = 64 * 1024 * 1024;
 
 function migrate(db: SqliteDb): void {
   const current = db.pragma('user_version', { simple: true }) as number;
@@ -26,11 +33,9 @@ function migrate(db: SqliteDb): void {
   });
 }
 
-/** Refuses a damaged file before anything is written to it. */
-function checkIntact(db: SqliteDb): void {
-  const problems = (db.pragma('quick_check') as { quick_check: string }[]).map(
-    (row) => row.quick_check,
-  );
+type CheckRow = { quick_check: string };
+
+function refuseProblems(problems: string[]): void {
   if (problems.length !== 1 || problems[0] !== 'ok') {
     throw new Error(
       `is damaged (quick_check: ${problems
@@ -41,6 +46,49 @@ function checkIntact(db: SqliteDb): void {
   }
 }
 
+/** Refuses a damaged file before anything is written to it. */
+function checkIntact(db: SqliteDb): void {
+  refuseProblems((db.pragma('quick_check') as CheckRow[]).map((row) => row.quick_check));
+}
+
+// Plain JavaScript: a worker thread does not share the loader that runs our TypeScript.
+const BACKGROUND_CHECK = `
+const { parentPort, workerData } = require('node:worker_threads');
+const Database = require(workerData.module);
+const db = new Database(workerData.file, { readonly: true, fileMustExist: true });
+try {
+  parentPort.postMessage(db.pragma('quick_check').map((row) => row.quick_check));
+} finally {
+  db.close();
+}`;
+
+/**
+ * The whole-file check of a large database, on a read-only connection of its own in a
+ * worker thread; rejects with what `openDatabase` would have refused it for.
+ */
+export async function checkInBackground(dataDir: string): Promise<void> {
+  const file = path.join(dataDir, DATABASE_FILE);
+  try {
+    const problems = await new Promise<string[]>((resolve, reject) => {
+      const worker = new Worker(BACKGROUND_CHECK, {
+        eval: true,
+        workerData: { file, module: require.resolve('better-sqlite3') },
+      });
+      worker.once('message', resolve);
+      worker.once('error', reject);
+    });
+    refuseProblems(problems);
+  } catch (error) {
+    throw new Error(`Database ${file}: ${(error as Error).message}`);
+  }
+}
+
+/** True when the file is too large to be checked before the start (see above). */
+export function checkedAfterStart(dataDir: string, limit = CHECK_BEFORE_START_BYTES): boolean {
+  const file = path.join(dataDir, DATABASE_FILE);
+  return fs.existsSync(file) && fs.statSync(file).size > limit;
+}
+
 /** A write at every start: a file that cannot be written fails now, not at the first payout. */
 function probeWrite(db: SqliteDb): void {
   db.prepare(
@@ -48,9 +96,13 @@ function probeWrite(db: SqliteDb): void {
   ).run(Date.now());
 }
 
-/** Opens, checks and migrates the database; every failure names the file. */
-export function openDatabase(dataDir: string): SqliteDb {
+/**
+ * Opens, checks and migrates the database; every failure names the file. A file larger
+ * than `checkLimit` is left to `checkInBackground`.
+ */
+export function openDatabase(dataDir: string, checkLimit = CHECK_BEFORE_START_BYTES): SqliteDb {
   const file = path.join(dataDir, DATABASE_FILE);
+  const checkNow = !checkedAfterStart(dataDir, checkLimit);
   let db: SqliteDb | undefined;
   try {
     fs.mkdirSync(dataDir, { recursive: true });
@@ -61,7 +113,7 @@ export function openDatabase(dataDir: string): SqliteDb {
     // After a burst of writes the write-ahead log shrinks back to this size once it has
     // been checkpointed, instead of keeping the size of the largest burst for good.
     db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
-    checkIntact(db);
+    if (checkNow) checkIntact(db);
     migrate(db);
     probeWrite(db);
     return db;

@@ -3,7 +3,7 @@
 // one query builder either way.
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 
-import { openDatabase, type SqliteDb } from './connection';
+import { checkedAfterStart, checkInBackground, openDatabase, type SqliteDb } from './connection';
 import { lockDataDir } from './dataDirLock';
 import { type AccountVersions, createAccountVersions } from './accountVersions';
 import { createPool, guardedPool, migratePostgres, pingPostgres } from './postgres';
@@ -28,6 +28,13 @@ export interface Store {
   versions: AccountVersions;
   /** How many statements this process has sent to the database so far. */
   statements(): number;
+  /** How many queries wait for a free PostgreSQL connection now (none on SQLite). */
+  waiting(): number;
+  /**
+   * Settles once a SQLite file too large to be checked before the start has been checked
+   * whole; rejects when it is damaged. At once otherwise.
+   */
+  checked: Promise<void>;
   /** True when the database answers a trivial query within `timeoutMs`, for readiness. */
   ping(timeoutMs: number): Promise<boolean>;
   /** PostgreSQL only: the pool's figures at this moment, for the metrics. */
@@ -58,6 +65,7 @@ function sqliteStore(dataDir: string): Store {
   // Taken before the file is opened: a second server must not even migrate it.
   const lock = lockDataDir(dataDir);
   let sqlite: SqliteDb;
+  const checkLater = checkedAfterStart(dataDir);
   try {
     sqlite = openDatabase(dataDir);
   } catch (error) {
@@ -77,12 +85,17 @@ function sqliteStore(dataDir: string): Store {
     close: () => sqlite.close(),
   };
   const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const checked = checkLater ? checkInBackground(dataDir) : Promise.resolve();
+  // Handled where the server runs (main.ts stops it); never an unhandled rejection here.
+  checked.catch(() => undefined);
   return {
     kind: 'sqlite',
     db,
     reads: sqliteSyncReads(db, sqlite, counted),
     versions: createAccountVersions(),
     statements: () => statements,
+    waiting: () => 0,
+    checked,
     // The file is in this process: it answers, or the process has worse trouble.
     ping: async () => true,
     async close() {
@@ -113,6 +126,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     kind: 'postgres',
     db,
     statements: () => statements,
+    waiting: () => pool.waitingCount,
+    checked: Promise.resolve(),
     reads: postgresSyncReads(db),
     versions: createAccountVersions(),
     ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
