@@ -130,9 +130,10 @@ async function run({ ports, phases }: RunOrder): Promise<RunSamples> {
     const pick = Math.floor(Math.random() * 3);
     const now = performance.now();
     if (pick === 0 && player.nextStep < setup.ladder.length) {
+      // Taken at once: a cycle that overlaps a slow one must not claim the same level again.
       const level = setup.ladder[player.nextStep];
-      if (await send(player, 'POST', '/api/user/claim', 1, now, { gameId: 'orbitmine', level }))
-        player.nextStep += 1;
+      player.nextStep += 1;
+      await send(player, 'POST', '/api/user/claim', 1, now, { gameId: 'orbitmine', level });
     } else if (pick === 1) {
       await send(player, 'POST', '/api/support/message', 1, now, {
         text: 'Когда придёт выплата?',
