@@ -39,6 +39,8 @@ export function startBackendProcess(
       env: {
         ...process.env,
         PORT: '0',
+        // Many servers share the test machine: its busy loop is not this server's overload.
+        LOAD_SHEDDING: 'off',
         DATA_DIR: dataDir,
         CONFIG_PATH: configPath,
         DEMO_PASSWORD: 'a-password-for-tests',

@@ -319,6 +319,8 @@ async function startProcess(databaseUrl: string): Promise<{ child: ChildProcess;
       ...process.env,
       DATABASE_URL: databaseUrl,
       PORT: String(port),
+      // Many servers share the test machine: its busy loop is not this server's overload.
+      LOAD_SHEDDING: 'off',
       DATA_DIR: dataDir,
       CONFIG_PATH: configPath,
       ADMIN_KEY,

@@ -42,6 +42,8 @@ async function startProcess(
     env: {
       ...process.env,
       PORT: String(port),
+      // Many servers share the test machine: its busy loop is not this server's overload.
+      LOAD_SHEDDING: 'off',
       CONFIG_PATH: path.join(folder, 'config.json'),
       ADMIN_KEY,
       DEMO_PASSWORD,
