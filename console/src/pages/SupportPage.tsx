@@ -20,7 +20,7 @@ export function SupportPage({ role, userId }: { role: Role; userId?: number }) {
     );
   }
   return (
-    <section className={`support${userId === undefined ? '' : ' has-thread'}`}>
+    <section className={`support-page${userId === undefined ? '' : ' has-thread'}`}>
       <ConversationList selected={userId} />
       {userId === undefined ? (
         <div className="thread empty-thread card">
