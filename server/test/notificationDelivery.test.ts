@@ -15,6 +15,7 @@ import { eventually, type FcmFake, SEND_PATH, startFcmFake } from './fakes/fcmFa
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 import { freshDatabaseUrl } from './testStore';
+import { describeWith } from './systemServers';
 
 const SERVER_ROOT = path.resolve(__dirname, '..');
 
@@ -117,7 +118,7 @@ it('delivers a notification whose sending a crash cut off after the restart, onc
   }
 }, 60_000);
 
-describe('two instances over one PostgreSQL database', () => {
+describeWith('postgresql')('two instances over one PostgreSQL database', () => {
   let cluster: ThrowawayPostgres;
   beforeAll(async () => {
     cluster = await startThrowawayPostgres({ durable: false });
