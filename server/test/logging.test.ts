@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { type BackendProcess, startBackendProcess } from './backendProcess';
+import { event, sign, unixNow } from './gameEvents';
 import { oauthRefusal } from './fakes/fakeService';
 import { startVkIdFake } from './fakes/vkIdFake';
 import { startYandexIdFake } from './fakes/yandexIdFake';
@@ -172,5 +173,52 @@ it('writes no code, token, secret or provider answer while VK ID and Yandex ID s
   } finally {
     await vk.close();
     await yandex.close();
+  }
+}, 30_000);
+
+it('writes no game key secret, signature or encryption key while games report progress', async () => {
+  const encryptionKey = 'a-game-key-encryption-key-nobody-may-see';
+  const base = await startBackend({ GAME_KEY_ENCRYPTION_KEY: encryptionKey });
+  const call = async (url: string, init: RequestInit) =>
+    (await (await fetch(`${base}${url}`, init)).json()) as Record<string, any>;
+  const asAdmin = { Authorization: `Bearer ${ADMIN_KEY}`, 'Content-Type': 'application/json' };
+  const { user } = await call('/api/auth/demo', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ login: 'demo', password: DEMO_PASSWORD }),
+  });
+  const key = await call('/admin/game-keys', {
+    method: 'POST',
+    headers: asAdmin,
+    body: JSON.stringify({ game: 'orbitmine' }),
+  });
+  const signatures: string[] = [];
+  for (const secret of [key.secret, 'f'.repeat(64)]) {
+    const body = JSON.stringify(event(user.vkId, 'orbitmine', 3));
+    const timestamp = String(unixNow());
+    const signature = sign(secret, timestamp, body);
+    signatures.push(signature);
+    await call('/games/v1/progress', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        'X-Zelvano-Key': key.id,
+        'X-Zelvano-Timestamp': timestamp,
+        'X-Zelvano-Signature': signature,
+      },
+      body,
+    });
+  }
+  await call('/admin/game-keys', { headers: asAdmin });
+
+  const requestLines = () => logLines().filter((line) => line.msg === 'request');
+  while (requestLines().length < 5) await new Promise((resolve) => setTimeout(resolve, 50));
+  expect(
+    requestLines()
+      .filter((line) => line.route === '/games/v1/progress')
+      .map((line) => line.status),
+  ).toEqual([200, 401]);
+  for (const secret of [key.secret, encryptionKey, ...signatures]) {
+    expect(backend.output()).not.toContain(secret);
   }
 }, 30_000);
