@@ -30,12 +30,12 @@ const layerZones = [
   onlyFrom('constants', [], 'constants/ holds build settings and imports none of our folders.'),
   onlyFrom('platform', ['theme'], 'platform/ wraps libraries and imports none of our folders.'),
   {
-    // The colour, scale and dialog tables import nothing else, so the web alert may draw with them.
+    // The colour, scale, type and dialog tables import nothing else, so the web alert may draw with them.
     target: dirs('platform'),
     from: dirs('theme'),
-    except: ['./colors.ts', './scale.ts', './dialog.ts', './keepTogether.ts'],
+    except: ['./colors.ts', './scale.ts', './dialog.ts', './keepTogether.ts', './type.ts'],
     message:
-      'platform/ may read theme/colors.ts, theme/scale.ts, theme/dialog.ts and theme/keepTogether.ts, nothing else of theme/.',
+      'platform/ may read theme/colors.ts, theme/scale.ts, theme/dialog.ts, theme/keepTogether.ts and theme/type.ts, nothing else of theme/.',
   },
   onlyFrom('api', ['constants', 'platform'], 'api/ imports only constants/ and platform/.'),
   onlyFrom('theme', ['platform'], 'theme/ imports only platform/.'),

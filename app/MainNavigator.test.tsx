@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { withInsets } from '../test-utils/renderApp';
 import { INITIAL_FIELDS } from '../state/defaults';
 import { useEarn } from '../state/EarnProvider';
-import { C } from '../theme';
+import { C, WEIGHT } from '../theme';
 import { MainNavigator } from './MainNavigator';
 
 jest.mock('../state/EarnProvider', () => ({ useEarn: jest.fn() }));
@@ -120,7 +120,7 @@ describe('MainNavigator', () => {
     for (const label of TAB_LABELS) {
       const text = within(tabButton(label)).getByText(label);
       expect(StyleSheet.flatten(text.props.style)).toMatchObject({
-        fontWeight: 'bold',
+        fontWeight: WEIGHT.bold,
         color: label === 'Главная' ? C.brand : C.textMute,
       });
     }

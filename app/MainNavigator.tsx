@@ -5,7 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEarn } from '../state/EarnProvider';
-import { C, FONT } from '../theme';
+import { C, FONT, WEIGHT } from '../theme';
 import { LINKING } from './linking';
 import { navigationTheme } from './navigationTheme';
 import type { MainTabParamList } from './navigationTypes';
@@ -57,7 +57,7 @@ export function MainNavigator() {
           tabBarIconStyle: { width: 48, height: 30 },
           // Drawn a little tighter, "Поддержка" fits its item on a 320-wide phone.
           tabBarLabelStyle: {
-            fontWeight: 'bold',
+            fontWeight: WEIGHT.bold,
             fontSize: FONT.micro,
             lineHeight: 12,
             letterSpacing: -0.3,

@@ -1,7 +1,7 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, G, GradientButton, SPACE } from '../theme';
+import { C, FONT, G, GradientButton, SPACE, WEIGHT } from '../theme';
 
 export const CRASH_TEXTS = {
   title: 'Что-то пошло не так',
@@ -48,7 +48,7 @@ export class RootErrorBoundary extends Component<{ children: ReactNode }, State>
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   centre: { alignItems: 'center', justifyContent: 'center', padding: SPACE[8], gap: SPACE[3] },
-  title: { color: C.text, fontSize: FONT.title, fontWeight: '800', textAlign: 'center' },
+  title: { color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy, textAlign: 'center' },
   text: { color: C.textDim, fontSize: FONT.small, textAlign: 'center' },
   button: { alignSelf: 'stretch', marginTop: SPACE[3] },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, SPACE } from '../theme';
+import { C, FONT, SPACE, WEIGHT } from '../theme';
 
 export interface TabIconProps {
   icon: string;
@@ -50,7 +50,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: C.bg, fontSize: FONT.tiny, fontWeight: '800' },
+  badgeText: { color: C.bg, fontSize: FONT.tiny, fontWeight: WEIGHT.heavy },
   dot: { width: 6, height: 6, borderRadius: 3, backgroundColor: C.brand, marginTop: SPACE[0.5] },
   dotRoom: { width: 6, height: 6, marginTop: SPACE[0.5] },
 });

@@ -1,7 +1,7 @@
 import { Modal, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { TextButton } from '../components';
-import { C, DIALOG, FONT, G, GradientButton, SPACE } from '../theme';
+import { C, DIALOG, FONT, G, GradientButton, SPACE, WEIGHT } from '../theme';
 import type { UpdateOffer } from './updateOffer';
 
 export interface UpdatePromptProps {
@@ -77,8 +77,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   emoji: { fontSize: FONT.display, marginBottom: SPACE[3] },
-  title: { color: C.text, fontSize: FONT.heading, fontWeight: '800', textAlign: 'center' },
-  version: { color: C.brand, fontSize: FONT.small, fontWeight: '700', marginTop: SPACE[1.5] },
+  title: { color: C.text, fontSize: FONT.heading, fontWeight: WEIGHT.heavy, textAlign: 'center' },
+  version: { color: C.brand, fontSize: FONT.small, fontWeight: WEIGHT.bold, marginTop: SPACE[1.5] },
   bodyScroll: {
     flexGrow: 0,
     flexShrink: 1,
@@ -89,6 +89,6 @@ const styles = StyleSheet.create({
   body: { color: C.textDim, fontSize: FONT.body, lineHeight: 21, textAlign: 'center' },
   update: { alignSelf: 'stretch' },
   later: { marginTop: SPACE[3], paddingVertical: SPACE[2], paddingHorizontal: SPACE[4] },
-  laterText: { color: C.textMute, fontSize: FONT.body, fontWeight: '700' },
+  laterText: { color: C.textMute, fontSize: FONT.body, fontWeight: WEIGHT.bold },
   note: { color: C.textMute, fontSize: FONT.footnote, textAlign: 'center', marginTop: SPACE[3.5] },
 });

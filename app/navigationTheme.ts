@@ -1,7 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { C } from '../theme';
+import { C, WEIGHT } from '../theme';
 
 // On the web the navigation's own font stack starts with system-ui, which differs from
 // the stack react-native-web gives every other text ('System'); headers and tab labels
@@ -9,10 +9,10 @@ import { C } from '../theme';
 const fonts: Theme['fonts'] =
   Platform.OS === 'web'
     ? {
-        regular: { fontFamily: 'System', fontWeight: '400' },
-        medium: { fontFamily: 'System', fontWeight: '500' },
-        bold: { fontFamily: 'System', fontWeight: '600' },
-        heavy: { fontFamily: 'System', fontWeight: '700' },
+        regular: { fontFamily: 'System', fontWeight: WEIGHT.regular },
+        medium: { fontFamily: 'System', fontWeight: WEIGHT.medium },
+        bold: { fontFamily: 'System', fontWeight: WEIGHT.semibold },
+        heavy: { fontFamily: 'System', fontWeight: WEIGHT.bold },
       }
     : DarkTheme.fonts;
 

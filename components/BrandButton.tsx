@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { C, FONT, RADIUS, SPACE } from '../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../theme';
 
 export interface BrandButtonProps {
   label: string;
@@ -52,5 +52,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  label: { color: C.bg, fontSize: FONT.callout, fontWeight: '800' },
+  label: { color: C.bg, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, FONT, RADIUS, SPACE } from '../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../theme';
 import { Mark } from './Mark';
 
 export interface CardRowProps {
@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
   disabled: { opacity: 0.5 },
   leftMark: { fontSize: FONT.headline },
   middle: { flex: 1, gap: SPACE[0.5] },
-  title: { fontSize: FONT.body, fontWeight: '700' },
+  title: { fontSize: FONT.body, fontWeight: WEIGHT.bold },
   subtitle: { color: C.textDim, fontSize: FONT.footnote },
   rightMark: { color: C.textMute, fontSize: FONT.title },
 });

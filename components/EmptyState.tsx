@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, SPACE } from '../theme';
+import { C, FONT, SPACE, WEIGHT } from '../theme';
 import { Mark } from './Mark';
 
 export interface EmptyStateProps {
@@ -25,6 +25,6 @@ export function EmptyState({ emoji, title, note }: EmptyStateProps) {
 const styles = StyleSheet.create({
   box: { alignItems: 'center', gap: SPACE[2], paddingVertical: SPACE[8] },
   emoji: { fontSize: FONT.hero },
-  title: { color: C.text, fontSize: FONT.callout, fontWeight: '700', textAlign: 'center' },
+  title: { color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.bold, textAlign: 'center' },
   note: { color: C.textDim, fontSize: FONT.footnote, textAlign: 'center' },
 });

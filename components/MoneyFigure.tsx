@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, FONT, fmtMoney } from '../theme';
+import { C, FONT, fmtMoney, WEIGHT } from '../theme';
 import { FitText } from './FitText';
 
 export interface MoneyFigureProps {
@@ -34,6 +34,6 @@ export function MoneyFigure({ amount, size = FONT.hero, align = 'left', style }:
 
 const styles = StyleSheet.create({
   box: { alignSelf: 'stretch' },
-  amount: { color: C.text, fontWeight: '900' },
-  currency: { color: C.text, fontSize: FONT.headline, fontWeight: '800' },
+  amount: { color: C.text, fontWeight: WEIGHT.black },
+  currency: { color: C.text, fontSize: FONT.headline, fontWeight: WEIGHT.heavy },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { C, FONT, SPACE } from '../theme';
+import { C, FONT, SPACE, WEIGHT } from '../theme';
 
 export interface PillProps {
   label: string;
@@ -29,5 +29,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE[2.5],
     paddingVertical: SPACE[1],
   },
-  label: { fontSize: FONT.caption, fontWeight: '800' },
+  label: { fontSize: FONT.caption, fontWeight: WEIGHT.heavy },
 });

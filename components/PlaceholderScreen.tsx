@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, SPACE } from '../theme';
+import { C, FONT, SPACE, WEIGHT } from '../theme';
 
 /** Stands in for a screen that is still to come: its label on the app's background. */
 export function PlaceholderScreen({ label, children }: { label: string; children?: ReactNode }) {
@@ -22,5 +22,5 @@ const styles = StyleSheet.create({
     gap: SPACE[6],
     padding: SPACE[6],
   },
-  label: { color: C.textDim, fontSize: FONT.title, fontWeight: '700' },
+  label: { color: C.textDim, fontSize: FONT.title, fontWeight: WEIGHT.bold },
 });

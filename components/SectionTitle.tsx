@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type StyleProp, type TextStyle } from 'react-native';
 
-import { C, FONT, SPACE } from '../theme';
+import { C, FONT, SPACE, TEXT } from '../theme';
 
 export interface SectionTitleProps {
   /** The title as written; it is drawn in capitals, and read and found as written. */
@@ -20,10 +20,9 @@ export function SectionTitle({ title, style }: SectionTitleProps) {
 
 const styles = StyleSheet.create({
   title: {
+    ...TEXT.caps,
     color: C.textMute,
     fontSize: FONT.footnote,
-    fontWeight: '800',
-    letterSpacing: 1,
     textTransform: 'uppercase',
     marginBottom: SPACE[2.5],
   },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, SPACE } from '../theme';
+import { C, FONT, SPACE, WEIGHT } from '../theme';
 
 export interface SheetHeadProps {
   title: string;
@@ -40,6 +40,6 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: C.border,
   },
-  title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
-  close: { fontSize: FONT.title, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
+  close: { fontSize: FONT.title, fontWeight: WEIGHT.heavy },
 });

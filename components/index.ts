@@ -11,3 +11,4 @@ export { MoneyFigure, type MoneyFigureProps } from './MoneyFigure';
 export { LiveText, type LiveTextProps } from './LiveText';
 export { SpokenOnly } from './SpokenOnly';
 export { FitText, type FitTextProps } from './FitText';
+export { MoneyCard, type MoneyCardProps } from './MoneyCard';

@@ -7,6 +7,7 @@ import { keepTogether } from '../theme/keepTogether';
 import { FONT, SPACE } from '../theme/scale';
 import type { AlertButton, SystemAlert } from './alert.types';
 import { createAlertQueue, type QueuedAlert } from './alertQueue';
+import { WEIGHT } from '../theme/type';
 
 // react-native-web's Alert.alert does nothing, so the web build draws its own dialog.
 const queue = createAlertQueue();
@@ -68,12 +69,12 @@ export const AlertHost: SystemAlert['AlertHost'] = function AlertHost() {
 const styles = StyleSheet.create({
   backdrop: DIALOG.backdrop,
   card: { ...DIALOG.card, maxWidth: 360, padding: SPACE[5], gap: SPACE[2.5] },
-  title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
   message: { color: C.textDim, fontSize: FONT.body, lineHeight: 21 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', gap: SPACE[2] },
   button: { paddingVertical: SPACE[2.5], paddingHorizontal: SPACE[3.5], borderRadius: RADIUS.sm },
   pressed: { opacity: 0.6 },
-  buttonText: { fontSize: FONT.body, fontWeight: '700' },
+  buttonText: { fontSize: FONT.body, fontWeight: WEIGHT.bold },
 });
 
 const ROLE_TEXT = StyleSheet.create({

@@ -1,6 +1,8 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { C } from '../theme/colors';
+import { FONT, SPACE } from '../theme/scale';
 import type {
   FramedNavigationMessage,
   PrivateWebViewComponent,
@@ -94,6 +96,7 @@ function FramedPage({
             border: 0,
             width: '100%',
             height: '100%',
+            // The framed page's own ground until it paints its own.
             background: '#fff',
             display: unreachable ? 'none' : 'block',
           }}
@@ -110,22 +113,17 @@ function FramedPage({
   );
 }
 
-// platform/ sits below the theme, so the note carries the app's dimmed text colour itself.
+// The theme's colour and scale tables import nothing, so the notes take the app's look from them.
 const styles = StyleSheet.create({
   box: { flex: 1 },
   frameBox: { flex: 1 },
-  unreachable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  unreachableText: {
-    color: '#FFFFFF',
-    fontSize: 15,
-    lineHeight: 21,
-    textAlign: 'center',
-  },
+  unreachable: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: SPACE[6] },
+  unreachableText: { color: C.text, fontSize: FONT.body, lineHeight: 21, textAlign: 'center' },
   note: {
-    color: 'rgba(255,255,255,0.62)',
-    fontSize: 12,
+    color: C.textDim,
+    fontSize: FONT.caption,
     lineHeight: 17,
-    padding: 12,
+    padding: SPACE[3],
     textAlign: 'center',
   },
 });

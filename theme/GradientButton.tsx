@@ -1,9 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { DIAGONAL, RADIUS, type GradientPair } from './colors';
+import { RADIUS, type GradientPair } from './colors';
+import { DiagonalGradient } from './DiagonalGradient';
 import { SPACE } from './scale';
+import { WEIGHT } from './type';
 
 export interface GradientButtonProps {
   colors: GradientPair;
@@ -48,18 +49,13 @@ export function GradientButton({
         disabled && { opacity: disabledOpacity },
       ]}
     >
-      <LinearGradient
-        colors={colors}
-        start={DIAGONAL.start}
-        end={DIAGONAL.end}
-        style={[styles.fill, { height }]}
-      >
+      <DiagonalGradient colors={colors} style={[styles.fill, { height }]}>
         {isText ? (
           <Text style={[styles.label, { color: textColor, fontSize: size }]}>{children}</Text>
         ) : (
           children
         )}
-      </LinearGradient>
+      </DiagonalGradient>
     </Pressable>
   );
 }
@@ -75,5 +71,5 @@ const styles = StyleSheet.create({
     gap: SPACE[2],
     paddingHorizontal: SPACE[4.5],
   },
-  label: { fontWeight: '800' },
+  label: { fontWeight: WEIGHT.heavy },
 });

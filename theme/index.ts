@@ -14,3 +14,5 @@ export { fmtMoney } from './fmtMoney';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { FONT, SPACE } from './scale';
 export { keepTogether } from './keepTogether';
+export { DiagonalGradient, type DiagonalGradientProps } from './DiagonalGradient';
+export { TEXT, WEIGHT } from './type';

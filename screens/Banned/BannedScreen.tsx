@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BrandButton, Mark, TextButton } from '../../components';
-import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { SupportScreen } from '../Support/SupportScreen';
 import { ChatHeader } from './ChatHeader';
 
@@ -70,7 +70,7 @@ const styles = StyleSheet.create({
     gap: SPACE[4],
   },
   emoji: { fontSize: FONT.display + 20 },
-  title: { color: C.text, fontSize: FONT.headline, fontWeight: '800', textAlign: 'center' },
+  title: { color: C.text, fontSize: FONT.headline, fontWeight: WEIGHT.heavy, textAlign: 'center' },
   reasonBox: {
     alignSelf: 'stretch',
     gap: SPACE[1],
@@ -81,7 +81,7 @@ const styles = StyleSheet.create({
   reasonLabel: {
     color: C.red,
     fontSize: FONT.caption,
-    fontWeight: '800',
+    fontWeight: WEIGHT.heavy,
     letterSpacing: 1,
     textTransform: 'uppercase',
   },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, SPACE } from '../../theme';
+import { C, FONT, SPACE, WEIGHT } from '../../theme';
 
 // Clear of the status bar without reading the insets: the ban screen has no navigator.
 const TOP_SPACING = 52;
@@ -39,6 +39,12 @@ const styles = StyleSheet.create({
     backgroundColor: C.bg,
   },
   side: { width: SIDE_WIDTH },
-  back: { color: C.brand, fontSize: FONT.callout, fontWeight: '700' },
-  title: { flex: 1, color: C.text, fontSize: FONT.callout, fontWeight: '700', textAlign: 'center' },
+  back: { color: C.brand, fontSize: FONT.callout, fontWeight: WEIGHT.bold },
+  title: {
+    flex: 1,
+    color: C.text,
+    fontSize: FONT.callout,
+    fontWeight: WEIGHT.bold,
+    textAlign: 'center',
+  },
 });

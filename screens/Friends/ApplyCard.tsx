@@ -1,7 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandButton, LiveText } from '../../components';
-import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { friendsStyles } from './friendsStyles';
 import type { ApplyMessage } from './useReferral';
 
@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
     backgroundColor: C.bg2,
     color: C.text,
     fontSize: FONT.callout,
-    fontWeight: '700',
+    fontWeight: WEIGHT.bold,
     letterSpacing: 2,
   },
   button: { height: HEIGHT, minWidth: 116 },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, G, GradientButton, RADIUS, SPACE } from '../../theme';
+import { C, FONT, G, GradientButton, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { friendsStyles } from './friendsStyles';
 
 export interface CodeCardProps {
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     backgroundColor: C.bg2,
   },
   pressed: { opacity: 0.85 },
-  code: { color: C.brand, fontSize: FONT.hero, fontWeight: '800', letterSpacing: 4 },
+  code: { color: C.brand, fontSize: FONT.hero, fontWeight: WEIGHT.heavy, letterSpacing: 4 },
   hint: { color: C.textMute, fontSize: FONT.caption },
 });

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +12,7 @@ import {
 import { recordsOf } from '../../api/read';
 import type { InvitedFriend, ReferralInfo } from '../../api/types';
 import { shareText } from '../../platform/share';
-import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
+import { C, FONT, G, RADIUS, SPACE, DiagonalGradient, WEIGHT } from '../../theme';
 import { ApplyCard } from './ApplyCard';
 import { CodeCard } from './CodeCard';
 import { friendsStyles } from './friendsStyles';
@@ -120,13 +119,13 @@ function Notice({
 
 function Hero({ info }: { info: ReferralInfo }) {
   return (
-    <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.hero}>
+    <DiagonalGradient colors={G.hero} style={styles.hero}>
       <Text style={styles.heroLabel}>Заработано с друзей</Text>
       <Text style={styles.heroAmount}>{formatEarned(info.earned)}</Text>
       <Text style={styles.heroLine}>
         {`${formatPercent(info.percent)}% от наград каждого приглашённого — и это сверх его награды, у него ничего не удерживается`}
       </Text>
-    </LinearGradient>
+    </DiagonalGradient>
   );
 }
 
@@ -134,12 +133,17 @@ const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   centre: { flexGrow: 1, backgroundColor: C.bg, alignItems: 'center', justifyContent: 'center' },
   disabled: { paddingHorizontal: SPACE[8], gap: SPACE[2] },
-  disabledTitle: { color: C.text, fontSize: FONT.title, fontWeight: '800', textAlign: 'center' },
+  disabledTitle: {
+    color: C.text,
+    fontSize: FONT.title,
+    fontWeight: WEIGHT.heavy,
+    textAlign: 'center',
+  },
   disabledText: { color: C.textDim, fontSize: FONT.small, textAlign: 'center' },
   page: { padding: SPACE[4], gap: SPACE[4], paddingBottom: SPACE[8] },
   hero: { borderRadius: RADIUS.lg, padding: SPACE[5], gap: SPACE[1.5] },
-  heroLabel: { color: C.text, opacity: 0.85, fontSize: FONT.small, fontWeight: '700' },
-  heroAmount: { color: C.text, fontSize: FONT.hero, fontWeight: '800' },
+  heroLabel: { color: C.text, opacity: 0.85, fontSize: FONT.small, fontWeight: WEIGHT.bold },
+  heroAmount: { color: C.text, fontSize: FONT.hero, fontWeight: WEIGHT.heavy },
   heroLine: { color: C.text, opacity: 0.85, fontSize: FONT.footnote, lineHeight: 18 },
-  inviter: { color: C.brand, fontSize: FONT.title, fontWeight: '800' },
+  inviter: { color: C.brand, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
 });

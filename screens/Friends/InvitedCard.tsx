@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { InvitedFriend } from '../../api/types';
 import { Mark, Pill } from '../../components';
-import { C, FAINT, FONT, SPACE } from '../../theme';
+import { C, FAINT, FONT, SPACE, WEIGHT } from '../../theme';
 import { friendsStyles } from './friendsStyles';
 import { finiteOrZero, initialOf } from './referralTexts';
 
@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: SPACE[3] },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2 },
   placeholder: { backgroundColor: C.cardHi, alignItems: 'center', justifyContent: 'center' },
-  initial: { color: C.text, fontSize: FONT.callout, fontWeight: '800' },
+  initial: { color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
   middle: { flex: 1, gap: SPACE[0.5] },
-  name: { color: C.text, fontSize: FONT.body, fontWeight: '700' },
+  name: { color: C.text, fontSize: FONT.body, fontWeight: WEIGHT.bold },
   level: { color: C.textDim, fontSize: FONT.footnote },
   pill: { alignSelf: 'center' },
 });

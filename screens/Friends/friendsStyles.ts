@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../../theme';
 
 // The card, title and note that every block of the friends screen is made of.
 export const friendsStyles = StyleSheet.create({
@@ -12,6 +12,6 @@ export const friendsStyles = StyleSheet.create({
     borderColor: C.border,
     backgroundColor: C.card,
   },
-  title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
   note: { color: C.textDim, fontSize: FONT.footnote, lineHeight: 18 },
 });

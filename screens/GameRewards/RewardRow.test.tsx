@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { StepState } from '../../state/ladder';
@@ -26,7 +26,7 @@ function directionsAt(width: number): string[] {
 
 describe('RewardRow', () => {
   const initial = Dimensions.get('window');
-  afterEach(() => Dimensions.set({ window: initial, screen: initial }));
+  afterEach(() => act(() => Dimensions.set({ window: initial, screen: initial })));
 
   it.each([
     [320, 'column'],

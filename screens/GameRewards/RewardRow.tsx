@@ -1,10 +1,20 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { Pill } from '../../components/Pill';
 import type { StepState } from '../../state/ladder';
-import { C, DIAGONAL, FAINT, FONT, fmtMoney, G, GradientButton, RADIUS, SPACE } from '../../theme';
+import {
+  C,
+  FAINT,
+  FONT,
+  fmtMoney,
+  G,
+  GradientButton,
+  RADIUS,
+  SPACE,
+  DiagonalGradient,
+  WEIGHT,
+} from '../../theme';
 
 export interface RewardRowProps {
   level: number;
@@ -81,15 +91,13 @@ function LevelBadge({ level, state }: { level: number; state: StepState }) {
     );
   }
   return (
-    <LinearGradient
+    <DiagonalGradient
       {...hidden}
       colors={state === 'claimed' ? G.green : G.primary}
-      start={DIAGONAL.start}
-      end={DIAGONAL.end}
       style={styles.badge}
     >
       <Text style={styles.badgeText}>{state === 'claimed' ? '✓' : level}</Text>
-    </LinearGradient>
+    </DiagonalGradient>
   );
 }
 
@@ -110,7 +118,7 @@ const styles = StyleSheet.create({
   stacked: { flexDirection: 'column', alignItems: 'stretch' },
   main: { flexGrow: 1, flexShrink: 1, flexDirection: 'row', alignItems: 'center', gap: SPACE[3] },
   texts: { flex: 1, gap: SPACE[0.5] },
-  title: { color: C.text, fontSize: FONT.body, fontWeight: '700' },
+  title: { color: C.text, fontSize: FONT.body, fontWeight: WEIGHT.bold },
   subtitle: { color: C.textDim, fontSize: FONT.footnote },
   side: { flexShrink: 0 },
   sideBelow: { alignSelf: 'flex-end' },
@@ -122,6 +130,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   lockedBadge: { backgroundColor: FAINT },
-  badgeText: { color: C.text, fontSize: FONT.body, fontWeight: '900' },
+  badgeText: { color: C.text, fontSize: FONT.body, fontWeight: WEIGHT.black },
   lockedText: { color: C.textMute },
 });

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GamePicture } from '../../components/GamePicture';
@@ -8,7 +7,17 @@ import type { Game } from '../../api/types';
 import { showAlert } from '../../platform/alert';
 import { openUrl } from '../../platform/openUrl';
 import type { LadderFigures } from '../../state/ladder';
-import { C, DIAGONAL, FONT, fmtMoney, G, ON_GRADIENT, RADIUS, SPACE } from '../../theme';
+import {
+  C,
+  FONT,
+  fmtMoney,
+  G,
+  ON_GRADIENT,
+  RADIUS,
+  SPACE,
+  DiagonalGradient,
+  WEIGHT,
+} from '../../theme';
 import { headerPicture, headerSubtitle, installTexts } from './rewardRules';
 import { SummaryItem } from './SummaryItem';
 
@@ -31,12 +40,7 @@ export function RewardsHeader({ game, level, figures }: RewardsHeaderProps) {
   const install = installTexts(level);
   return (
     <View style={styles.header}>
-      <LinearGradient
-        colors={G.primary}
-        start={DIAGONAL.start}
-        end={DIAGONAL.end}
-        style={styles.top}
-      >
+      <DiagonalGradient colors={G.primary} style={styles.top}>
         {picture ? <GamePicture picture={picture} size={52} /> : null}
         <View style={styles.middle}>
           <Text style={styles.title}>Твой уровень в игре</Text>
@@ -45,7 +49,7 @@ export function RewardsHeader({ game, level, figures }: RewardsHeaderProps) {
         <View style={styles.levelPill}>
           <Text style={styles.levelText}>{`${level} ур.`}</Text>
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
 
       {apkUrl ? (
         <Pressable
@@ -54,34 +58,24 @@ export function RewardsHeader({ game, level, figures }: RewardsHeaderProps) {
           onPress={() => void openInstaller(apkUrl)}
           style={({ pressed }) => pressed && styles.pressed}
         >
-          <LinearGradient
-            colors={G.blue}
-            start={DIAGONAL.start}
-            end={DIAGONAL.end}
-            style={styles.install}
-          >
+          <DiagonalGradient colors={G.blue} style={styles.install}>
             <Mark style={styles.installMark}>⬇️</Mark>
             <View style={styles.middle}>
               <Text style={styles.title}>{install.title}</Text>
               <Text style={styles.subtitle}>{install.subtitle}</Text>
             </View>
             <Mark style={styles.chevron}>›</Mark>
-          </LinearGradient>
+          </DiagonalGradient>
         </Pressable>
       ) : null}
 
-      <LinearGradient
-        colors={G.card}
-        start={DIAGONAL.start}
-        end={DIAGONAL.end}
-        style={styles.summary}
-      >
+      <DiagonalGradient colors={G.card} style={styles.summary}>
         <SummaryItem label="Получено" value={`${fmtMoney(figures.received)} ₽`} color={C.amber} />
         <View style={styles.divider} />
         <SummaryItem label="Доступно" value={`${fmtMoney(figures.readySum)} ₽`} color={C.green} />
         <View style={styles.divider} />
         <SummaryItem label="Всего" value={`${fmtMoney(figures.total)} ₽`} color={C.text} />
-      </LinearGradient>
+      </DiagonalGradient>
 
       <SectionTitle title="Награды за уровни" style={styles.section} />
     </View>
@@ -98,16 +92,16 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.lg,
   },
   middle: { flex: 1, gap: SPACE[0.5] },
-  title: { color: C.text, fontSize: FONT.callout, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
   // On the bright primary and blue gradients a light grey line cannot be read.
-  subtitle: { color: ON_GRADIENT.dimInk, fontSize: FONT.footnote, fontWeight: '600' },
+  subtitle: { color: ON_GRADIENT.dimInk, fontSize: FONT.footnote, fontWeight: WEIGHT.semibold },
   levelPill: {
     paddingHorizontal: SPACE[3],
     paddingVertical: SPACE[1.5],
     borderRadius: 999,
     backgroundColor: ON_GRADIENT.light,
   },
-  levelText: { color: C.text, fontSize: FONT.body, fontWeight: '900' },
+  levelText: { color: C.text, fontSize: FONT.body, fontWeight: WEIGHT.black },
   pressed: { opacity: 0.85 },
   install: {
     flexDirection: 'row',
@@ -118,7 +112,7 @@ const styles = StyleSheet.create({
     borderRadius: RADIUS.md,
   },
   installMark: { fontSize: FONT.headline },
-  chevron: { color: C.text, fontSize: FONT.headline, fontWeight: '700' },
+  chevron: { color: C.text, fontSize: FONT.headline, fontWeight: WEIGHT.bold },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FitText } from '../../components/FitText';
-import { C, FONT, SPACE } from '../../theme';
+import { C, FONT, SPACE, WEIGHT } from '../../theme';
 
 export interface SummaryItemProps {
   label: string;
@@ -23,6 +23,6 @@ export function SummaryItem({ label, value, color }: SummaryItemProps) {
 
 const styles = StyleSheet.create({
   item: { flex: 1, alignItems: 'center', gap: SPACE[1], paddingHorizontal: SPACE[1] },
-  value: { fontSize: FONT.callout, fontWeight: '800', textAlign: 'center' },
-  label: { color: C.textMute, fontSize: FONT.caption, fontWeight: '600' },
+  value: { fontSize: FONT.callout, fontWeight: WEIGHT.heavy, textAlign: 'center' },
+  label: { color: C.textMute, fontSize: FONT.caption, fontWeight: WEIGHT.semibold },
 });

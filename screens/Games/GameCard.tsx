@@ -1,11 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GamePicture } from '../../components/GamePicture';
 import { Mark } from '../../components/Mark';
 import type { Game } from '../../api/types';
-import { C, DIAGONAL, FONT, G, ON_GRADIENT, RADIUS, SPACE } from '../../theme';
+import { C, FONT, G, ON_GRADIENT, RADIUS, SPACE, DiagonalGradient, WEIGHT } from '../../theme';
 import type { GameCardLook } from './gameCard';
 
 export interface GameCardProps {
@@ -32,10 +31,8 @@ export const GameCard = memo(function GameCard({ game, look, onPress }: GameCard
         look.active && pressed && styles.pressed,
       ]}
     >
-      <LinearGradient
+      <DiagonalGradient
         colors={G[look.ground]}
-        start={DIAGONAL.start}
-        end={DIAGONAL.end}
         style={[styles.card, !look.active && styles.inactiveBorder]}
       >
         <GamePicture picture={look.picture} size={56} />
@@ -58,7 +55,7 @@ export const GameCard = memo(function GameCard({ game, look, onPress }: GameCard
           </View>
         </View>
         {look.active ? <Mark style={styles.chevron}>›</Mark> : null}
-      </LinearGradient>
+      </DiagonalGradient>
     </Pressable>
   );
 });
@@ -75,15 +72,15 @@ const styles = StyleSheet.create({
   },
   inactiveBorder: { borderWidth: 1, borderColor: C.border },
   middle: { flex: 1, gap: SPACE[1] },
-  title: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
   subtitle: { color: C.textDim, fontSize: FONT.footnote },
   // Active cards lie on a bright gradient, where a light grey line cannot be read.
-  subtitleBright: { color: ON_GRADIENT.dimInk, fontWeight: '600' },
+  subtitleBright: { color: ON_GRADIENT.dimInk, fontWeight: WEIGHT.semibold },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: SPACE[1.5], marginTop: SPACE[1] },
   pill: { paddingHorizontal: SPACE[2.5], paddingVertical: SPACE[1], borderRadius: 999 },
   lightPill: { backgroundColor: ON_GRADIENT.light },
   whitePill: { backgroundColor: ON_GRADIENT.white },
-  pillText: { color: C.text, fontSize: FONT.caption, fontWeight: '800' },
+  pillText: { color: C.text, fontSize: FONT.caption, fontWeight: WEIGHT.heavy },
   whitePillText: { color: ON_GRADIENT.ink },
-  chevron: { color: C.text, fontSize: FONT.headline, fontWeight: '700' },
+  chevron: { color: C.text, fontSize: FONT.headline, fontWeight: WEIGHT.bold },
 });

@@ -1,10 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Mark, Pill } from '../../components';
 import type { EarnFields } from '../../state';
-import { C, DIAGONAL, FONT, G, keepTogether, RADIUS, SPACE } from '../../theme';
+import { C, FONT, G, keepTogether, RADIUS, SPACE, DiagonalGradient, WEIGHT } from '../../theme';
 import { historyRowTexts } from './historyView';
 
 type Withdrawal = EarnFields['withdrawals'][number];
@@ -14,9 +13,9 @@ export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal:
   const texts = historyRowTexts(withdrawal);
   return (
     <View style={styles.row}>
-      <LinearGradient colors={G.card} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.icon}>
+      <DiagonalGradient colors={G.card} style={styles.icon}>
         <Mark style={styles.iconText}>{texts.icon}</Mark>
-      </LinearGradient>
+      </DiagonalGradient>
       <View style={styles.middle}>
         {/* The badge shares the amount's line, so the requisites get the row's full width. */}
         <View style={styles.top}>
@@ -65,7 +64,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     gap: SPACE[2],
   },
-  amount: { flexShrink: 1, color: C.text, fontSize: FONT.callout, fontWeight: '800' },
+  amount: { flexShrink: 1, color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
   details: { color: C.textDim, fontSize: FONT.caption },
   date: { color: C.textMute, fontSize: FONT.caption },
 });

@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { MoneyFigure } from '../../components';
-import { C, DIAGONAL, FONT, G, RADIUS, SPACE } from '../../theme';
+import { MoneyCard } from '../../components';
+import { C, FONT, G, SPACE, WEIGHT } from '../../theme';
 import { totalsLine, type HistoryTotals } from './historyView';
 
 /**
@@ -11,34 +10,24 @@ import { totalsLine, type HistoryTotals } from './historyView';
  */
 export function TotalCard({ totals, loaded }: { totals: HistoryTotals; loaded: boolean }) {
   return (
-    <LinearGradient
+    <MoneyCard
+      caption="ВСЕГО ВЫВЕДЕНО"
+      amount={loaded ? totals.paid : undefined}
       colors={G.primary}
-      start={DIAGONAL.start}
-      end={DIAGONAL.end}
+      align="center"
       style={styles.card}
     >
-      <Text style={styles.caption}>ВСЕГО ВЫВЕДЕНО</Text>
-      {loaded ? (
-        <>
-          <MoneyFigure amount={totals.paid} align="center" />
-          <Text style={styles.line}>{totalsLine(totals)}</Text>
-        </>
-      ) : (
-        <ActivityIndicator color={C.text} style={styles.spinner} />
-      )}
-    </LinearGradient>
+      {loaded ? <Text style={styles.line}>{totalsLine(totals)}</Text> : null}
+    </MoneyCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    borderRadius: RADIUS.lg,
-    padding: SPACE[5],
-    gap: SPACE[1.5],
-    alignItems: 'center',
-    marginBottom: SPACE[5],
+  card: { marginBottom: SPACE[5] },
+  line: {
+    color: C.text,
+    fontSize: FONT.footnote,
+    fontWeight: WEIGHT.semibold,
+    textAlign: 'center',
   },
-  caption: { color: C.text, fontSize: FONT.caption, fontWeight: '800', letterSpacing: 1 },
-  spinner: { marginVertical: SPACE[4] },
-  line: { color: C.text, fontSize: FONT.footnote, fontWeight: '600', textAlign: 'center' },
 });

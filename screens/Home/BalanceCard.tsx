@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { MoneyFigure } from '../../components';
-import { C, DIAGONAL, FONT, G, ON_GRADIENT, RADIUS, SPACE } from '../../theme';
+import { MoneyCard } from '../../components';
+import { FONT, G, ON_GRADIENT, RADIUS, SPACE, WEIGHT } from '../../theme';
 
 export interface BalanceCardProps {
   balance: number;
@@ -12,9 +11,7 @@ export interface BalanceCardProps {
 /** The balance that can be withdrawn, and the way to the payout form. */
 export function BalanceCard({ balance, onWithdraw }: BalanceCardProps) {
   return (
-    <LinearGradient colors={G.hero} start={DIAGONAL.start} end={DIAGONAL.end} style={styles.card}>
-      <Text style={styles.label}>ДОСТУПНО К ВЫВОДУ</Text>
-      <MoneyFigure amount={balance} size={FONT.display} />
+    <MoneyCard caption="ДОСТУПНО К ВЫВОДУ" amount={balance} colors={G.hero} size={FONT.display}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Вывести средства"
@@ -24,13 +21,11 @@ export function BalanceCard({ balance, onWithdraw }: BalanceCardProps) {
         {/* Two blanks after the emoji, kept as a string so formatting cannot fold them. */}
         <Text style={styles.buttonText}>{'💸  Вывести средства'}</Text>
       </Pressable>
-    </LinearGradient>
+    </MoneyCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: RADIUS.lg, padding: SPACE[5], gap: SPACE[2] },
-  label: { color: C.textDim, fontSize: FONT.caption, fontWeight: '800', letterSpacing: 1 },
   button: {
     marginTop: SPACE[2],
     height: 48,
@@ -40,5 +35,5 @@ const styles = StyleSheet.create({
     backgroundColor: ON_GRADIENT.white,
   },
   pressed: { opacity: 0.85 },
-  buttonText: { color: ON_GRADIENT.ink, fontSize: FONT.callout, fontWeight: '800' },
+  buttonText: { color: ON_GRADIENT.ink, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useRefreshControl } from '../../components/useRefreshControl';
 import { useEarn } from '../../state/EarnProvider';
 import { ladderFigures } from '../../state/ladder';
-import { C, FONT, fmtMoney, G, SPACE } from '../../theme';
+import { C, FONT, fmtMoney, G, SPACE, WEIGHT } from '../../theme';
 import { AccountSection } from './AccountSection';
 import { askSignOut, onDelete } from './accountPrompts';
 import { BalanceCard } from './BalanceCard';
@@ -74,6 +74,6 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.bg },
   content: { padding: SPACE[4], gap: SPACE[4] },
-  heading: { marginTop: SPACE[2], color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  heading: { marginTop: SPACE[2], color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
   stats: { flexDirection: 'row', gap: SPACE[2] },
 });

@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { CardRow } from '../../components/CardRow';
@@ -6,7 +5,7 @@ import { Pill } from '../../components/Pill';
 import { SectionTitle } from '../../components/SectionTitle';
 import { sectionStyle, sectionTitleStyle } from './section';
 import type { LevelReward } from '../../api/types';
-import { C, DIAGONAL, FONT, fmtMoney, G } from '../../theme';
+import { C, FONT, fmtMoney, G, DiagonalGradient, WEIGHT } from '../../theme';
 
 export interface NextRewardCardProps {
   step: LevelReward;
@@ -24,14 +23,9 @@ export function NextRewardCard({ step, gameLevel, onPress }: NextRewardCardProps
       <SectionTitle title="Следующая награда" style={sectionTitleStyle} />
       <CardRow
         left={
-          <LinearGradient
-            colors={G.primary}
-            start={DIAGONAL.start}
-            end={DIAGONAL.end}
-            style={styles.circle}
-          >
+          <DiagonalGradient colors={G.primary} style={styles.circle}>
             <Text style={styles.level}>{step.level}</Text>
-          </LinearGradient>
+          </DiagonalGradient>
         }
         title={title}
         subtitle={subtitle}
@@ -56,5 +50,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pill: { alignSelf: 'center' },
-  level: { color: C.text, fontSize: FONT.callout, fontWeight: '900' },
+  level: { color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.black },
 });

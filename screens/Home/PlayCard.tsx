@@ -1,8 +1,17 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Mark } from '../../components/Mark';
-import { DIAGONAL, FONT, fmtMoney, G, ON_GRADIENT, RADIUS, SPACE, C } from '../../theme';
+import {
+  FONT,
+  fmtMoney,
+  G,
+  ON_GRADIENT,
+  RADIUS,
+  SPACE,
+  C,
+  DiagonalGradient,
+  WEIGHT,
+} from '../../theme';
 
 export interface PlayCardProps {
   readyCount: number;
@@ -20,12 +29,7 @@ export function PlayCard({ readyCount, readySum, onPress }: PlayCardProps) {
       onPress={onPress}
       style={({ pressed }) => pressed && styles.pressed}
     >
-      <LinearGradient
-        colors={G.primary}
-        start={DIAGONAL.start}
-        end={DIAGONAL.end}
-        style={styles.card}
-      >
+      <DiagonalGradient colors={G.primary} style={styles.card}>
         <View style={styles.square}>
           <Mark style={styles.emoji}>🎮</Mark>
         </View>
@@ -35,7 +39,7 @@ export function PlayCard({ readyCount, readySum, onPress }: PlayCardProps) {
             <Text style={styles.badgeText}>{badge}</Text>
           </View>
         ) : null}
-      </LinearGradient>
+      </DiagonalGradient>
     </Pressable>
   );
 }
@@ -58,12 +62,12 @@ const styles = StyleSheet.create({
     backgroundColor: ON_GRADIENT.light,
   },
   emoji: { fontSize: FONT.headline },
-  title: { flex: 1, color: C.text, fontSize: FONT.title, fontWeight: '800' },
+  title: { flex: 1, color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
   badge: {
     paddingHorizontal: SPACE[2.5],
     paddingVertical: SPACE[1],
     borderRadius: 999,
     backgroundColor: ON_GRADIENT.white,
   },
-  badgeText: { color: ON_GRADIENT.ink, fontSize: FONT.caption, fontWeight: '800' },
+  badgeText: { color: ON_GRADIENT.ink, fontSize: FONT.caption, fontWeight: WEIGHT.heavy },
 });

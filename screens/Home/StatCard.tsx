@@ -1,8 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { FitText } from '../../components/FitText';
-import { C, DIAGONAL, FONT, RADIUS, SPACE, type GradientPair } from '../../theme';
+import { C, FONT, RADIUS, SPACE, type GradientPair, DiagonalGradient, WEIGHT } from '../../theme';
 
 export interface StatCardProps {
   label: string;
@@ -14,12 +13,7 @@ export interface StatCardProps {
 export function StatCard({ label, value, colors }: StatCardProps) {
   return (
     <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.card}>
-      <LinearGradient
-        colors={colors}
-        start={DIAGONAL.start}
-        end={DIAGONAL.end}
-        style={styles.bar}
-      />
+      <DiagonalGradient colors={colors} style={styles.bar} />
       <FitText style={styles.value}>{value}</FitText>
       <Text style={styles.label}>{label}</Text>
     </View>
@@ -37,6 +31,6 @@ const styles = StyleSheet.create({
     borderColor: C.border,
   },
   bar: { width: 28, height: 4, borderRadius: 2 },
-  value: { color: C.text, fontSize: FONT.title, fontWeight: '800' },
-  label: { color: C.textMute, fontSize: FONT.tiny, fontWeight: '600' },
+  value: { color: C.text, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
+  label: { color: C.textMute, fontSize: FONT.tiny, fontWeight: WEIGHT.semibold },
 });

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Mark } from '../../components/Mark';
-import { C, FONT, SPACE } from '../../theme';
+import { C, FONT, SPACE, WEIGHT } from '../../theme';
 
 export interface TopRowProps {
   avatar: string | undefined;
@@ -73,7 +73,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: C.cardHi },
   avatarMark: { width: AVATAR, textAlign: 'center', fontSize: FONT.callout },
-  name: { flex: 1, color: C.text, fontSize: FONT.body, fontWeight: '700' },
+  name: { flex: 1, color: C.text, fontSize: FONT.body, fontWeight: WEIGHT.bold },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  status: { fontSize: FONT.footnote, fontWeight: '700' },
+  status: { fontSize: FONT.footnote, fontWeight: WEIGHT.bold },
 });

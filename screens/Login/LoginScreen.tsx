@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -8,7 +7,17 @@ import { fetchYandexAuth } from '../../auth/yandexAuth';
 import { VK_CONFIGURED } from '../../constants/vk';
 import { appState } from '../../platform/appState';
 import { useEarn } from '../../state/EarnProvider';
-import { C, DIAGONAL, FONT, G, GradientButton, RADIUS, SPACE, YANDEX_RED } from '../../theme';
+import {
+  C,
+  FONT,
+  G,
+  GradientButton,
+  RADIUS,
+  SPACE,
+  YANDEX_RED,
+  DiagonalGradient,
+  WEIGHT,
+} from '../../theme';
 import { ServiceLoginForm } from './ServiceLoginForm';
 import { useVkSignIn } from './useVkSignIn';
 import { VkWebSheet } from './VkWebSheet';
@@ -105,14 +114,9 @@ export function LoginScreen() {
       keyboardShouldPersistTaps="handled"
     >
       <View style={styles.hero}>
-        <LinearGradient
-          colors={G.hero}
-          start={DIAGONAL.start}
-          end={DIAGONAL.end}
-          style={styles.emblem}
-        >
+        <DiagonalGradient colors={G.hero} style={styles.emblem}>
           <Text style={styles.emblemText}>💰</Text>
-        </LinearGradient>
+        </DiagonalGradient>
         <Text style={styles.title}>Zelvano</Text>
         <Text style={styles.subtitle}>Войди в аккаунт, чтобы копить награды и выводить деньги</Text>
       </View>
@@ -199,7 +203,7 @@ const styles = StyleSheet.create({
     marginBottom: SPACE[2],
   },
   emblemText: { fontSize: FONT.display },
-  title: { color: C.text, fontSize: FONT.hero, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.hero, fontWeight: WEIGHT.heavy },
   subtitle: {
     color: C.textDim,
     fontSize: FONT.callout,
@@ -216,7 +220,7 @@ const styles = StyleSheet.create({
     padding: SPACE[4],
     gap: SPACE[1.5],
   },
-  warningTitle: { color: C.amber, fontSize: FONT.body, fontWeight: '800' },
+  warningTitle: { color: C.amber, fontSize: FONT.body, fontWeight: WEIGHT.heavy },
   warningText: { color: C.textDim, fontSize: FONT.footnote, lineHeight: 19 },
   yandexButton: {
     height: 56,
@@ -225,7 +229,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  yandexText: { color: '#fff', fontSize: FONT.callout, fontWeight: '800' },
+  yandexText: { color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
   link: { alignItems: 'center', paddingVertical: SPACE[1.5] },
   linkText: { color: C.textMute, fontSize: FONT.body, textDecorationLine: 'underline' },
   legal: { color: C.textMute, fontSize: FONT.caption, textAlign: 'center' },

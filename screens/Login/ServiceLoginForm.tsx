@@ -9,7 +9,7 @@ import {
   View,
 } from 'react-native';
 
-import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE } from '../../theme';
+import { BACKDROP, C, FONT, G, GradientButton, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { TextButton } from '../../components';
 
 export interface ServiceLoginFormProps {
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     padding: SPACE[5],
     gap: SPACE[3],
   },
-  title: { color: C.text, fontSize: FONT.heading, fontWeight: '800' },
+  title: { color: C.text, fontSize: FONT.heading, fontWeight: WEIGHT.heavy },
   hint: { color: C.textDim, fontSize: FONT.footnote, marginTop: -SPACE[1.5] },
   error: { color: C.red, fontSize: FONT.small },
   input: {
@@ -129,5 +129,5 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: SPACE[1] },
   cancel: { alignItems: 'center', paddingVertical: SPACE[2.5] },
-  cancelText: { color: C.textDim, fontSize: FONT.body, fontWeight: '600' },
+  cancelText: { color: C.textDim, fontSize: FONT.body, fontWeight: WEIGHT.semibold },
 });

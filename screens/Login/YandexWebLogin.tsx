@@ -9,7 +9,7 @@ import { exchangeYandexCode, YANDEX_MESSAGES } from '../../auth/yandexSignIn';
 import { SheetHead, TextButton } from '../../components';
 import { PrivateWebView } from '../../platform/webView';
 import { useEarn } from '../../state/EarnProvider';
-import { C, FONT, RADIUS, SPACE, YANDEX_RED } from '../../theme';
+import { C, FONT, RADIUS, SPACE, YANDEX_RED, WEIGHT } from '../../theme';
 
 export interface YandexWebLoginProps {
   visible: boolean;
@@ -160,5 +160,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: SPACE[6],
     paddingVertical: SPACE[3],
   },
-  closeText: { color: '#fff', fontSize: FONT.callout, fontWeight: '800' },
+  closeText: { color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
 });

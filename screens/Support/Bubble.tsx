@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { SupportMessage } from '../../api/types';
 import { SpokenOnly } from '../../components';
-import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { formatMessageTime } from './messageTime';
 
 export const OWN_AUTHOR = 'user';
@@ -55,7 +55,7 @@ const styles = StyleSheet.create({
     borderColor: C.border,
     borderBottomLeftRadius: 5,
   },
-  author: { color: C.brand, fontSize: FONT.caption, fontWeight: '700' },
+  author: { color: C.brand, fontSize: FONT.caption, fontWeight: WEIGHT.bold },
   text: { color: C.text, fontSize: FONT.body, lineHeight: 21 },
   time: { color: C.textMute, fontSize: FONT.tiny, alignSelf: 'flex-end' },
 });

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SupportMessage } from '../../api/types';
 import { EmptyState, LiveText, Mark } from '../../components';
-import { C, FONT, SPACE } from '../../theme';
+import { C, FONT, SPACE, WEIGHT } from '../../theme';
 import { Bubble } from './Bubble';
 import { useSupportChat } from './useSupportChat';
 
@@ -209,5 +209,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   disabled: { opacity: 0.4 },
-  sendLabel: { color: C.bg, fontSize: FONT.title, fontWeight: '800' },
+  sendLabel: { color: C.bg, fontSize: FONT.title, fontWeight: WEIGHT.heavy },
 });

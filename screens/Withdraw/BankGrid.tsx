@@ -2,7 +2,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native';
 
 import { FitText, Mark } from '../../components';
 import { selectedStateProps } from '../../platform/selectedState';
-import { C, FONT, SPACE } from '../../theme';
+import { C, FONT, SPACE, WEIGHT } from '../../theme';
 import { SBP_BANKS, type SbpBank } from './sbpBanks';
 
 // Two chips a row, in table order.
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   logo: { width: 30, height: 30, borderRadius: 8 },
   nameBox: { flex: 1, minWidth: 0 },
-  name: { color: C.textDim, fontSize: FONT.footnote, fontWeight: '600' },
-  nameSelected: { color: C.text, fontWeight: '800' },
-  check: { color: C.brand, fontSize: FONT.body, fontWeight: '800' },
+  name: { color: C.textDim, fontSize: FONT.footnote, fontWeight: WEIGHT.semibold },
+  nameSelected: { color: C.text, fontWeight: WEIGHT.heavy },
+  check: { color: C.brand, fontSize: FONT.body, fontWeight: WEIGHT.heavy },
 });

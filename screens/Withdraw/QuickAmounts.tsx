@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { C, FONT, RADIUS, SPACE } from '../../theme';
+import { C, FONT, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { QUICK_AMOUNTS } from './withdrawForm';
 
 export interface QuickAmountsProps {
@@ -45,6 +45,6 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
   },
   pressed: { opacity: 0.85 },
-  label: { color: C.text, fontSize: FONT.small, fontWeight: '700' },
+  label: { color: C.text, fontSize: FONT.small, fontWeight: WEIGHT.bold },
   labelDisabled: { color: C.textMute },
 });

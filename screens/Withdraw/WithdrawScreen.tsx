@@ -11,12 +11,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CardRow, LiveText, SectionTitle } from '../../components';
+import { CardRow, LiveText, MoneyCard, SectionTitle } from '../../components';
 import { showAlert } from '../../platform/alert';
 import { useEarn } from '../../state';
-import { C, FONT, G, GradientButton, RADIUS, SPACE } from '../../theme';
+import { C, FONT, G, GradientButton, RADIUS, SPACE, WEIGHT } from '../../theme';
 import { wholeBalanceText } from './amount';
-import { BalanceCard } from './BalanceCard';
 import { BankGrid } from './BankGrid';
 import { nextPhoneText } from './formatPhone';
 import { PayoutsOff } from './PayoutsOff';
@@ -79,7 +78,12 @@ export function WithdrawScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 40 }]}
         keyboardShouldPersistTaps="handled"
       >
-        <BalanceCard balance={balance} />
+        <MoneyCard
+          caption="ДОСТУПНО К ВЫВОДУ"
+          amount={balance}
+          colors={G.hero}
+          readAs="Доступно к выводу"
+        />
         <CardRow left="⚡" title="Вывод по СБП" subtitle="Моментально, по номеру телефона" />
 
         <SectionTitle title="Банк получателя" style={styles.label} />
@@ -161,11 +165,11 @@ const styles = StyleSheet.create({
     backgroundColor: C.card,
     color: C.text,
     fontSize: FONT.callout,
-    fontWeight: '700',
+    fontWeight: WEIGHT.bold,
   },
   amountRow: { flexDirection: 'row', gap: SPACE[2] },
   amountInput: { flex: 1, minWidth: 0 },
-  error: { color: C.red, fontSize: FONT.small, fontWeight: '600' },
+  error: { color: C.red, fontSize: FONT.small, fontWeight: WEIGHT.semibold },
   // A sum too long to share the line moves whole onto the next one, still at the right,
   // rather than wrapping either text and leaving "₽" alone on a line.
   commission: {
@@ -177,7 +181,12 @@ const styles = StyleSheet.create({
     rowGap: SPACE[1],
   },
   commissionLeft: { color: C.textDim, fontSize: FONT.small },
-  commissionRight: { marginLeft: 'auto', color: C.green, fontSize: FONT.small, fontWeight: '800' },
+  commissionRight: {
+    marginLeft: 'auto',
+    color: C.green,
+    fontSize: FONT.small,
+    fontWeight: WEIGHT.heavy,
+  },
   submit: { marginTop: SPACE[2] },
   hint: { color: C.textMute, fontSize: FONT.caption, textAlign: 'center' },
 });
