@@ -90,7 +90,7 @@ test('the Home stack’s back control is named in Russian and leads back', async
   await signIn(page);
   await page.getByRole('button', { name: /^Начать играть/ }).click();
   await expect(page.getByRole('heading', { name: 'Наши игры' })).toBeVisible();
-  const back = page.getByRole('link', { name: 'Назад', exact: true });
+  const back = page.getByRole('button', { name: 'Назад', exact: true });
   await expect(back).toBeVisible();
   expect(await page.locator('[aria-label*="back" i]').count()).toBe(0);
   for (const width of WIDTHS) {
