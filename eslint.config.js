@@ -68,8 +68,16 @@ const layerZones = [
   // The console speaks only the admin API: pages → hooks → the API client.
   {
     target: dirs('console'),
-    from: dirs(...APP_FOLDERS, 'server'),
-    message: 'The console and the app or the backend never import each other.',
+    from: dirs(...APP_FOLDERS),
+    message: 'The console and the app never import each other.',
+  },
+  {
+    // The admin API's answers are described once, in the backend's wire records; the
+    // console takes their types from there (type-only, checked below).
+    target: dirs('console'),
+    from: dirs('server'),
+    except: ['./src/http/records.ts'],
+    message: 'The console takes from the backend only the types of its wire records.',
   },
   {
     target: dirs('console/src/api'),
@@ -139,6 +147,25 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...layerZones, ...serverZones] }],
+    },
+  },
+  {
+    // What the console takes from the backend's records is erased at build: nothing of the
+    // backend's code (TypeBox, its schemas) may end up in the console's bundle.
+    files: ['console/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/**'],
+              allowTypeImports: true,
+              message: 'The console imports only types from the backend (`import type`).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -260,3 +260,182 @@ export const readiness = Type.Object({
     redis: Type.String(),
   }),
 });
+
+// The console's records: the payout queue, support, players, decisions and the day's figures.
+const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const sender = oneOf(['user', 'support'] as const);
+
+/** A sign of possible abuse beside a payout or a player, with its evidence. */
+export const signal = Type.Object({
+  kind: Type.String(),
+  title: Type.String(),
+  evidence: Type.String(),
+});
+
+export type WireSignal = Static<typeof signal>;
+
+/** Rubles a player has earned, been paid and is waiting for. */
+export const playerTotals = Type.Object({
+  earned: Type.Number(),
+  paid: Type.Number(),
+  pending: Type.Number(),
+});
+
+export type PlayerTotals = Static<typeof playerTotals>;
+
+/** A payout request in the queue; no user, totals or age for the request of a deleted account. */
+export const queueRow = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  method: Type.String(),
+  bank: Type.String(),
+  phone: Type.String(),
+  status: oneOf(PAYOUT_STATUSES),
+  createdAt: Type.Integer(),
+  decidedAt: nullable(Type.Integer()),
+  decidedBy: nullable(Type.String()),
+  reason: Type.String(),
+  reference: Type.String(),
+  userId: nullable(Type.Integer()),
+  userName: nullable(Type.String()),
+  accountCreatedAt: nullable(Type.Integer()),
+  totals: nullable(playerTotals),
+  signals: Type.Array(signal),
+});
+
+export type QueueRow = Static<typeof queueRow>;
+
+export const queuePage = Type.Object({
+  payouts: Type.Array(queueRow),
+  /**
+   * Requests of this status and period in all, and their sum: for the pending ones and for
+   * a period, not for all decided requests ever, which would be a count over most rows.
+   */
+  count: nullable(Type.Integer()),
+  sum: nullable(Type.Number()),
+});
+
+export type QueuePage = Static<typeof queuePage>;
+
+/** A user's conversation with support as listed for the operators. */
+export const deskConversation = Type.Object({
+  userId: Type.Integer(),
+  userName: Type.String(),
+  lastText: Type.String(),
+  lastFrom: sender,
+  lastAt: Type.Integer(),
+  unread: Type.Integer(),
+  answered: Type.Boolean(),
+});
+
+export type ConversationRow = Static<typeof deskConversation>;
+
+/** A message of a support thread with the operator who wrote it; null for the user's. */
+export const threadMessage = Type.Object({
+  id: Type.Integer(),
+  from: sender,
+  text: Type.String(),
+  at: Type.Integer(),
+  operator: nullable(Type.String()),
+});
+
+export type ThreadMessage = Static<typeof threadMessage>;
+
+export const quickAnswer = Type.Object({ id: Type.Integer(), text: Type.String() });
+
+export type QuickAnswer = Static<typeof quickAnswer>;
+
+/** A player as found by a search. */
+export const playerListing = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  publicId: Type.String(),
+  balance: Type.Number(),
+  banned: Type.Boolean(),
+  createdAt: Type.Integer(),
+});
+
+export type PlayerListing = Static<typeof playerListing>;
+
+/** One decision of the record. */
+export const decision = Type.Object({
+  id: Type.Integer(),
+  at: Type.Integer(),
+  operator: Type.String(),
+  action: Type.String(),
+  userId: nullable(Type.Integer()),
+  payoutId: nullable(Type.Integer()),
+  reason: Type.String(),
+  reference: Type.String(),
+  details: Type.String(),
+});
+
+export type Decision = Static<typeof decision>;
+
+const person = Type.Object({ id: Type.Integer(), name: Type.String() });
+
+/** Everything about one player, in one answer. */
+export const playerFile = Type.Object({
+  ...playerListing.properties,
+  banReason: Type.String(),
+  referralCode: Type.String(),
+  identities: Type.Array(Type.Object({ provider: Type.String(), subject: Type.String() })),
+  totals: playerTotals,
+  games: Type.Array(
+    Type.Object({
+      gameId: Type.String(),
+      level: Type.Integer(),
+      claimed: Type.Array(Type.Integer()),
+    }),
+  ),
+  inviter: nullable(person),
+  invited: Type.Array(Type.Object({ ...person.properties, createdAt: Type.Integer() })),
+  payouts: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      amount: Type.Number(),
+      bank: Type.String(),
+      phone: Type.String(),
+      status: oneOf(PAYOUT_STATUSES),
+      createdAt: Type.Integer(),
+      decidedBy: nullable(Type.String()),
+      reason: Type.String(),
+    }),
+  ),
+  messages: Type.Array(threadMessage),
+  devices: Type.Array(
+    Type.Object({ token: Type.String(), firstSeen: Type.Integer(), lastSeen: Type.Integer() }),
+  ),
+  signIns: Type.Array(Type.Object({ address: Type.String(), at: Type.Integer() })),
+  decisions: Type.Array(decision),
+  signals: Type.Array(signal),
+});
+
+export type PlayerFile = Static<typeof playerFile>;
+
+/** The figures of one Moscow day. */
+export const dayFigures = Type.Object({
+  day: Type.String(),
+  newPlayers: Type.Integer(),
+  activePlayers: Type.Integer(),
+  claimRubles: Type.Number(),
+  referralRubles: Type.Number(),
+  payoutRequests: Type.Integer(),
+  paidRubles: Type.Number(),
+  supportIn: Type.Integer(),
+  supportAnswered: Type.Integer(),
+  /** Median minutes from a user's waiting message to the answer; null without answers. */
+  medianAnswerMinutes: nullable(Type.Number()),
+});
+
+export type DayFigures = Static<typeof dayFigures>;
+
+/** The day's figures over a range, the pending sum as it stands now and today's Moscow day. */
+export const summary = Type.Object({
+  days: Type.Array(dayFigures),
+  pendingNow: Type.Number(),
+  pendingCount: Type.Integer(),
+  today: Type.String(),
+});
+
+export type Summary = Static<typeof summary>;

@@ -6,7 +6,19 @@ import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
 import { csvLine } from '../http/csv';
 import { optionalDay, periodOf } from '../http/period';
-import { PAYOUT_STATUSES, type PayoutStatus } from '../http/records';
+import {
+  decision,
+  deskConversation,
+  ok,
+  PAYOUT_STATUSES,
+  type PayoutStatus,
+  playerFile,
+  playerListing,
+  queuePage,
+  quickAnswer,
+  summary,
+  threadMessage,
+} from '../http/records';
 import { idParams, multilineText, oneOf, text } from '../http/schemas';
 import type { Services } from '../services';
 import { MAX_SUMMARY_DAYS } from '../services/dailySummary';
@@ -24,14 +36,32 @@ const queueSchema = {
     to: Type.Optional(day),
     after: Type.Optional(digits),
   }),
+  response: { 200: queuePage },
 };
 const periodSchema = { querystring: Type.Object({ from: day, to: day }) };
+const conversationsSchema = {
+  response: {
+    200: Type.Object({ conversations: Type.Array(deskConversation), unanswered: Type.Integer() }),
+  },
+};
 const threadSchema = {
   params: idParams,
   querystring: Type.Object({ open: Type.Optional(oneOf(['1'] as const)) }),
+  response: { 200: Type.Object({ messages: Type.Array(threadMessage) }) },
 };
-const quickAnswerSchema = { body: Type.Object({ text: multilineText(MAX_MESSAGE_LENGTH, 1) }) };
-const searchSchema = { querystring: Type.Object({ q: Type.Optional(text(100)) }) };
+const quickAnswersSchema = {
+  response: { 200: Type.Object({ quickAnswers: Type.Array(quickAnswer) }) },
+};
+const quickAnswerSchema = {
+  body: Type.Object({ text: multilineText(MAX_MESSAGE_LENGTH, 1) }),
+  response: { 200: Type.Object({ quickAnswer }) },
+};
+const removeQuickAnswerSchema = { params: idParams, response: { 200: Type.Object({ ok }) } };
+const searchSchema = {
+  querystring: Type.Object({ q: Type.Optional(text(100)) }),
+  response: { 200: Type.Object({ players: Type.Array(playerListing) }) },
+};
+const playerSchema = { params: idParams, response: { 200: playerFile } };
 const decisionsSchema = {
   querystring: Type.Object({
     userId: Type.Optional(digits),
@@ -39,7 +69,9 @@ const decisionsSchema = {
     text: Type.Optional(text(100)),
     before: Type.Optional(digits),
   }),
+  response: { 200: Type.Object({ decisions: Type.Array(decision) }) },
 };
+const summarySchema = { ...periodSchema, response: { 200: summary } };
 
 const PAGE = 50;
 /** Days one export may cover. */
@@ -119,8 +151,10 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
     },
   );
 
-  admin.get('/conversations', access('support.read' as const), async () =>
-    supportDesk.conversations(200),
+  admin.get(
+    '/conversations',
+    { ...access('support.read' as const), schema: conversationsSchema },
+    async () => supportDesk.conversations(200),
   );
 
   admin.get(
@@ -131,9 +165,11 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
     }),
   );
 
-  admin.get('/quick-answers', access('support.read' as const), async () => ({
-    quickAnswers: await supportDesk.quickAnswers(),
-  }));
+  admin.get(
+    '/quick-answers',
+    { ...access('support.read' as const), schema: quickAnswersSchema },
+    async () => ({ quickAnswers: await supportDesk.quickAnswers() }),
+  );
   admin.post(
     '/quick-answers',
     { ...access('support.answer' as const), schema: quickAnswerSchema },
@@ -141,7 +177,7 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
   );
   admin.post(
     '/quick-answers/:id/delete',
-    { ...access('support.answer' as const), schema: { params: idParams } },
+    { ...access('support.answer' as const), schema: removeQuickAnswerSchema },
     async (request) => {
       await supportDesk.removeQuickAnswer(Number(request.params.id));
       return { ok: true as const };
@@ -154,7 +190,7 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
 
   admin.get(
     '/players/:id',
-    { ...access('look' as const), schema: { params: idParams } },
+    { ...access('look' as const), schema: playerSchema },
     async (request) => {
       const file = await players.file(Number(request.params.id));
       if (!file) throw new ApiError(404, 'Игрок не найден');
@@ -179,7 +215,7 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
     },
   );
 
-  admin.get('/summary', { ...access('look' as const), schema: periodSchema }, async (request) => {
+  admin.get('/summary', { ...access('look' as const), schema: summarySchema }, async (request) => {
     const period = periodOf(request.query.from, request.query.to, MAX_SUMMARY_DAYS);
     return { ...(await dailySummary(period.fromDay, period.toDay)), today: moscowDay(Date.now()) };
   });

@@ -6,28 +6,12 @@
 import { type RawBuilder, sql } from 'kysely';
 
 import type { Db } from '../db/schema';
+import type { DayFigures, Summary } from '../http/records';
 import { toRubles } from '../money';
 import { DAY_MS, dayOfNumber, MOSCOW_OFFSET_MS, moscowDayNumber } from './moscowDays';
 
-export interface DayFigures {
-  day: string;
-  newPlayers: number;
-  activePlayers: number;
-  claimRubles: number;
-  referralRubles: number;
-  payoutRequests: number;
-  paidRubles: number;
-  supportIn: number;
-  supportAnswered: number;
-  /** Median minutes from a user's waiting message to the answer; null without answers. */
-  medianAnswerMinutes: number | null;
-}
-
-export interface Summary {
-  days: DayFigures[];
-  pendingNow: number;
-  pendingCount: number;
-}
+/** The summary as counted; the answer adds today's Moscow day. */
+export type CountedSummary = Omit<Summary, 'today'>;
 
 /** Days the summary covers at most. */
 export const MAX_SUMMARY_DAYS = 366;
@@ -53,7 +37,7 @@ export function createDailySummary(db: Db) {
     return new Map(rows.map((row) => [Number(row.day), Number(row.value)]));
   };
 
-  return async (fromDay: number, toDay: number): Promise<Summary> => {
+  return async (fromDay: number, toDay: number): Promise<CountedSummary> => {
     const start = fromDay * DAY_MS - MOSCOW_OFFSET_MS;
     const end = (toDay + 1) * DAY_MS - MOSCOW_OFFSET_MS;
     const within = (column: string) =>

@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema';
+import type { Decision } from '../http/records';
 
 /** Who decides: a named operator, or the admin key of the CLI and automation. */
 export interface Actor {
@@ -35,18 +36,6 @@ export interface DecisionEntry {
   reason?: string;
   reference?: string;
   details?: string;
-}
-
-export interface Decision {
-  id: number;
-  at: number;
-  operator: string;
-  action: string;
-  userId: number | null;
-  payoutId: number | null;
-  reason: string;
-  reference: string;
-  details: string;
 }
 
 export interface DecisionQuery {

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/schema';
 import { toRubles } from '../money';
-import type { PayoutStatus } from '../http/records';
+import type { PayoutStatus, PlayerTotals, QueuePage, QueueRow } from '../http/records';
 import { type Signal, signalsFor } from './signals';
 
 export interface QueueFilter {
@@ -17,41 +17,6 @@ export interface QueueFilter {
   /** The id of the last row of the previous page. */
   after?: number;
   limit: number;
-}
-
-export interface PlayerTotals {
-  earned: number;
-  paid: number;
-  pending: number;
-}
-
-export interface QueueRow {
-  id: number;
-  amount: number;
-  method: string;
-  bank: string;
-  phone: string;
-  status: PayoutStatus;
-  createdAt: number;
-  decidedAt: number | null;
-  decidedBy: string | null;
-  reason: string;
-  reference: string;
-  userId: number | null;
-  userName: string | null;
-  accountCreatedAt: number | null;
-  totals: PlayerTotals | null;
-  signals: Signal[];
-}
-
-export interface QueuePage {
-  payouts: QueueRow[];
-  /**
-   * Requests of this status and period in all, and their sum: for the pending ones and for
-   * a period, not for all decided requests ever, which would be a count over most rows.
-   */
-  count: number | null;
-  sum: number | null;
 }
 
 export interface PayoutQueue {

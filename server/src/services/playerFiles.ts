@@ -2,46 +2,12 @@
 // whole file of one player in one answer.
 import type { Db } from '../db/schema';
 import { toRubles } from '../money';
-import { containsText, type Decision, type Decisions } from './decisions';
+import { containsText, type Decisions } from './decisions';
 import type { Progress } from './progress';
-import { type PlayerTotals, totalsOf, splitRequisites } from './payoutQueue';
-import type { PayoutStatus } from '../http/records';
-import { type Signal, signalsFor } from './signals';
-import type { SupportDesk, ThreadMessage } from './supportDesk';
-
-export interface PlayerListing {
-  id: number;
-  name: string;
-  publicId: string;
-  balance: number;
-  banned: boolean;
-  createdAt: number;
-}
-
-export interface PlayerFile extends PlayerListing {
-  banReason: string;
-  referralCode: string;
-  identities: { provider: string; subject: string }[];
-  totals: PlayerTotals;
-  games: { gameId: string; level: number; claimed: number[] }[];
-  inviter: { id: number; name: string } | null;
-  invited: { id: number; name: string; createdAt: number }[];
-  payouts: {
-    id: number;
-    amount: number;
-    bank: string;
-    phone: string;
-    status: PayoutStatus;
-    createdAt: number;
-    decidedBy: string | null;
-    reason: string;
-  }[];
-  messages: ThreadMessage[];
-  devices: { token: string; firstSeen: number; lastSeen: number }[];
-  signIns: { address: string; at: number }[];
-  decisions: Decision[];
-  signals: Signal[];
-}
+import { totalsOf, splitRequisites } from './payoutQueue';
+import type { PlayerFile, PlayerListing } from '../http/records';
+import { signalsFor } from './signals';
+import type { SupportDesk } from './supportDesk';
 
 export interface PlayerFiles {
   search(text: string, limit: number): Promise<PlayerListing[]>;

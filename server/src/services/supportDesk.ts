@@ -4,31 +4,9 @@
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema';
+import type { ConversationRow, QuickAnswer, ThreadMessage } from '../http/records';
 import { ApiError } from '../errors';
 import { CONVERSATION_LENGTH } from './support';
-
-export interface ConversationRow {
-  userId: number;
-  userName: string;
-  lastText: string;
-  lastFrom: 'user' | 'support';
-  lastAt: number;
-  unread: number;
-  answered: boolean;
-}
-
-export interface ThreadMessage {
-  id: number;
-  from: 'user' | 'support';
-  text: string;
-  at: number;
-  operator: string | null;
-}
-
-export interface QuickAnswer {
-  id: number;
-  text: string;
-}
 
 export interface SupportDesk {
   conversations(limit: number): Promise<{ conversations: ConversationRow[]; unanswered: number }>;
