@@ -2,7 +2,7 @@
 // `initdb` in a fresh temporary folder, listening on a free loopback port only, with a
 // random password, and removed with its folder when stopped. PostgreSQL refuses to run as
 // root, so under root the cluster runs as the unprivileged user `nobody`.
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -10,6 +10,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { Client } from 'pg';
+
+import { type Launched, watchLaunched } from './launched';
 
 export interface ThrowawayPostgres {
   /** `postgres://…` of the cluster's `zelvano` database. */
@@ -103,13 +105,6 @@ function childrenOf(pid: number | undefined): number[] {
     .map(Number);
 }
 
-interface Launched {
-  child: ChildProcess;
-  exited: Promise<void>;
-  /** Why the program could not be started, if it could not. */
-  spawnError(): Error | undefined;
-}
-
 async function waitUntilReady(url: string, server: Launched, log: () => string): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   for (;;) {
@@ -198,16 +193,7 @@ export async function startThrowawayPostgres(
     );
     child.stdout?.on('data', keep);
     child.stderr?.on('data', keep);
-    // A program that cannot be started emits `error` and, maybe, never `exit`.
-    let spawnError: Error | undefined;
-    const exited = new Promise<void>((resolve) => {
-      child.once('exit', () => resolve());
-      child.once('error', (error) => {
-        spawnError = error;
-        resolve();
-      });
-    });
-    return { child, exited, spawnError: () => spawnError };
+    return watchLaunched(child);
   };
   let server = launch();
 

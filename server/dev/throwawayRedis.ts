@@ -1,9 +1,10 @@
 // A Redis server for tests: Debian's redis-server on a free loopback port, keeping
 // nothing on disk, stopped when the tests end.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 
 import { Redis } from 'ioredis';
 
+import { type Launched, watchLaunched } from './launched';
 import { freePort } from './throwawayPostgres';
 
 export interface ThrowawayRedis {
@@ -16,37 +17,22 @@ export interface ThrowawayRedis {
 
 const READY_TIMEOUT_MS = 10_000;
 
-interface Running {
-  child: ChildProcess;
-  exited: Promise<void>;
-  spawnError(): Error | undefined;
-}
-
-function launch(port: number): Running {
+function launch(port: number): Launched {
   const child = spawn(
     'redis-server',
     ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
     // The program is looked up on this process's own PATH, as its caller set it.
     { stdio: 'ignore', env: process.env },
   );
-  // A program that cannot be started emits `error` and, maybe, never `exit`.
-  let spawnError: Error | undefined;
-  const exited = new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.once('error', (error) => {
-      spawnError = error;
-      resolve();
-    });
-  });
-  return { child, exited, spawnError: () => spawnError };
+  return watchLaunched(child);
 }
 
-async function stopRunning({ child, exited }: Running, signal: NodeJS.Signals): Promise<void> {
+async function stopRunning({ child, exited }: Launched, signal: NodeJS.Signals): Promise<void> {
   if (child.exitCode === null) child.kill(signal);
   await exited;
 }
 
-async function waitUntilReady(url: string, running: Running): Promise<void> {
+async function waitUntilReady(url: string, running: Launched): Promise<void> {
   const deadline = Date.now() + READY_TIMEOUT_MS;
   for (;;) {
     const spawnError = running.spawnError();
