@@ -31,3 +31,27 @@ export function Dialog({
     </dialog>
   );
 }
+
+/** A dialog form's buttons: cancel, and the submit that does what the dialog is for. */
+export function DialogButtons({
+  label,
+  tone,
+  disabled,
+  onCancel,
+}: {
+  label: string;
+  tone: 'primary' | 'danger';
+  disabled: boolean;
+  onCancel: () => void;
+}) {
+  return (
+    <div className="row end">
+      <button type="button" className="button" onClick={onCancel}>
+        Отмена
+      </button>
+      <button type="submit" className={`button ${tone}`} disabled={disabled}>
+        {label}
+      </button>
+    </div>
+  );
+}

@@ -3,7 +3,7 @@
 import { type FormEvent, useState } from 'react';
 
 import type { QueueRow } from '../api/types';
-import { Dialog } from '../components/Dialog';
+import { Dialog, DialogButtons } from '../components/Dialog';
 import { formatRubles, plural } from '../format';
 
 export function DecideDialog({
@@ -57,18 +57,12 @@ export function DecideDialog({
             />
           )}
         </label>
-        <div className="row end">
-          <button type="button" className="button" onClick={onClose}>
-            Отмена
-          </button>
-          <button
-            type="submit"
-            className={`button ${paying ? 'primary' : 'danger'}`}
-            disabled={busy || (!paying && !note.trim())}
-          >
-            {paying ? 'Выплатить' : 'Отклонить'}
-          </button>
-        </div>
+        <DialogButtons
+          label={paying ? 'Выплатить' : 'Отклонить'}
+          tone={paying ? 'primary' : 'danger'}
+          disabled={busy || (!paying && !note.trim())}
+          onCancel={onClose}
+        />
       </form>
     </Dialog>
   );

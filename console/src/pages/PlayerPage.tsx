@@ -5,7 +5,7 @@ import { type FormEvent, type ReactNode, useState } from 'react';
 
 import type { PlayerFile, Role } from '../api/types';
 import { DecisionTable } from '../components/DecisionTable';
-import { Dialog } from '../components/Dialog';
+import { Dialog, DialogButtons } from '../components/Dialog';
 import { ErrorLine } from '../components/ErrorLine';
 import { SignalList } from '../components/SignalList';
 import { StatusBadge } from '../components/StatusBadge';
@@ -278,14 +278,12 @@ function BanDialog({
             autoFocus
           />
         </label>
-        <div className="row end">
-          <button type="button" className="button" onClick={onClose}>
-            Отмена
-          </button>
-          <button type="submit" className="button danger" disabled={busy || !reason.trim()}>
-            Заблокировать
-          </button>
-        </div>
+        <DialogButtons
+          label="Заблокировать"
+          tone="danger"
+          disabled={busy || !reason.trim()}
+          onCancel={onClose}
+        />
       </form>
     </Dialog>
   );
@@ -332,14 +330,12 @@ function LevelDialog({
             autoFocus
           />
         </label>
-        <div className="row end">
-          <button type="button" className="button" onClick={onClose}>
-            Отмена
-          </button>
-          <button type="submit" className="button primary" disabled={busy || !valid}>
-            Сохранить
-          </button>
-        </div>
+        <DialogButtons
+          label="Сохранить"
+          tone="primary"
+          disabled={busy || !valid}
+          onCancel={onClose}
+        />
       </form>
     </Dialog>
   );
