@@ -1,5 +1,6 @@
 import { signInOperator } from './operatorSession';
-import { isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
+import { payingPlayer } from './payingPlayer';
+import { isRussian, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -9,28 +10,16 @@ afterEach(() => server.close());
 
 const today = () => new Date(Date.now() + 3 * 3_600_000).toISOString().slice(0, 10);
 
-/** A player signed in, at level 3 with levels 1–3 claimed (60.5 ₽), and payout requests. */
-async function player(name: string, requests: { amount: number; phone?: string }[] = []) {
-  const token = await server.signIn(name);
-  const userId = await userIdOf(server, token);
-  await server.admin('POST', `/admin/users/${userId}/level`, { gameId: 'orbitmine', level: 3 });
-  for (const level of [1, 2, 3]) {
-    await server.request('POST', '/api/user/claim', {
-      token,
-      body: { gameId: 'orbitmine', level },
-    });
-  }
-  const ids: number[] = [];
-  for (const { amount, phone = '+7 999 123-45-67' } of requests) {
-    const answer = await server.request('POST', '/api/withdrawals', {
-      token,
-      body: { amount, method: 'sbp', requisites: `Сбербанк · ${phone}` },
-    });
-    expect(answer.status).toBe(200);
-    ids.push(answer.body.withdrawal.id);
-  }
-  return { token, userId, ids };
-}
+/** A player with 60.5 ₽ and payout requests to Sberbank, by default from one phone. */
+const player = (name: string, requests: { amount: number; phone?: string }[] = []) =>
+  payingPlayer(
+    server,
+    name,
+    requests.map(({ amount, phone = '+7 999 123-45-67' }) => ({
+      amount,
+      requisites: `Сбербанк · ${phone}`,
+    })),
+  );
 
 describe('the payout queue', () => {
   it('lists pending requests oldest first with totals, age and the shared-phone signal', async () => {

@@ -4,7 +4,8 @@ import Database from 'better-sqlite3';
 
 import { MIGRATIONS } from '../src/db/migrations';
 import { onDatabase, signInOperator } from './operatorSession';
-import { isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
+import { payingPlayer } from './payingPlayer';
+import { isRussian, startTestServer, type TestServer } from './testServer';
 
 let server: TestServer;
 beforeEach(async () => {
@@ -15,26 +16,11 @@ afterEach(() => server.close());
 const REQUISITES = 'Т-Банк · +7 999 123-45-67';
 
 /** A player with a balance of 60.5 and two pending requests of 10 rubles. */
-async function playerWithRequests() {
-  const token = await server.signIn('anna');
-  const userId = await userIdOf(server, token);
-  await server.admin('POST', `/admin/users/${userId}/level`, { gameId: 'orbitmine', level: 3 });
-  for (const level of [1, 2, 3]) {
-    await server.request('POST', '/api/user/claim', {
-      token,
-      body: { gameId: 'orbitmine', level },
-    });
-  }
-  const ids: number[] = [];
-  for (let i = 0; i < 2; i += 1) {
-    const answer = await server.request('POST', '/api/withdrawals', {
-      token,
-      body: { amount: 10, method: 'sbp', requisites: REQUISITES },
-    });
-    ids.push(answer.body.withdrawal.id);
-  }
-  return { token, userId, ids };
-}
+const playerWithRequests = () =>
+  payingPlayer(server, 'anna', [
+    { amount: 10, requisites: REQUISITES },
+    { amount: 10, requisites: REQUISITES },
+  ]);
 
 const record = async (query = '') =>
   (await server.admin('GET', `/admin/decisions${query}`)).body.decisions as Record<
