@@ -1,4 +1,5 @@
 import { FIXTURE_CONFIG } from './fixtureConfig';
+import { payingPlayer } from './payingPlayer';
 import { isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
 
 let server: TestServer;
@@ -17,15 +18,7 @@ const balanceOf = async (token: string) =>
 
 /** A user with a balance of 60.5 rubles: levels 1, 2 and 3 claimed. */
 async function userWithBalance(name = 'anna'): Promise<string> {
-  const token = await server.signIn(name);
-  const id = await userIdOf(server, token);
-  await server.admin('POST', `/admin/users/${id}/level`, { gameId: 'orbitmine', level: 3 });
-  for (const level of [1, 2, 3]) {
-    await server.request('POST', '/api/user/claim', {
-      token,
-      body: { gameId: 'orbitmine', level },
-    });
-  }
+  const { token } = await payingPlayer(server, name, []);
   expect(await balanceOf(token)).toBe(60.5);
   return token;
 }
