@@ -238,6 +238,24 @@ export interface SignInsTable {
   at: number;
 }
 
+/** Counters of one Moscow day, kept by triggers. */
+export interface DailyFiguresTable {
+  day: number;
+  new_players: number;
+  active_players: number;
+  claim_kopecks: number;
+  referral_kopecks: number;
+  payout_requests: number;
+  paid_kopecks: number;
+  support_in: number;
+  support_answered: number;
+}
+
+export interface DailyActiveTable {
+  day: number;
+  user_id: number;
+}
+
 export interface Schema {
   users: UsersTable;
   identities: IdentitiesTable;
@@ -263,6 +281,8 @@ export interface Schema {
   quick_answers: QuickAnswersTable;
   device_sightings: DeviceSightingsTable;
   sign_ins: SignInsTable;
+  daily_figures: DailyFiguresTable;
+  daily_active: DailyActiveTable;
 }
 
 /** The database, or a transaction on it: every query helper takes either. */

@@ -8,6 +8,7 @@ import { gameProgress, gameProgressPostgres } from './007_game_progress';
 import { notificationOutbox, notificationOutboxPostgres } from './008_notification_outbox';
 import { accountVersions, accountVersionsPostgres } from './009_account_versions';
 import { operatorConsole, operatorConsolePostgres } from './010_operator_console';
+import { dailyFigures, dailyFiguresPostgres } from './011_daily_figures';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -27,4 +28,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: notificationOutbox, postgres: notificationOutboxPostgres },
   { sqlite: accountVersions, postgres: accountVersionsPostgres },
   { sqlite: operatorConsole, postgres: operatorConsolePostgres },
+  { sqlite: dailyFigures, postgres: dailyFiguresPostgres },
 ];
