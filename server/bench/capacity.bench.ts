@@ -7,6 +7,8 @@
 // throwaway PostgreSQL database with one instance and with three, in one run, bounded in
 // time (CAPACITY_MINUTES). CAPACITY_SETUPS=sqlite,postgres1,postgres3 picks some;
 // CAPACITY_WORKERS sets the generator's threads, CAPACITY_PROFILE a folder for profiles.
+// Each instance runs INSTANCE_WORKERS processes (WORKERS; 4 unless set), with a throwaway
+// Redis for the sign-in limits they share.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -17,6 +19,7 @@ import { Worker } from 'node:worker_threads';
 import { loadGameConfig, PRIMARY_GAME_ID } from '../src/config/gameConfig';
 import { loadSettings } from '../src/settings';
 import { startThrowawayPostgres } from '../dev/throwawayPostgres';
+import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
 import {
   CYCLE_MS,
   type Phase,
@@ -48,6 +51,7 @@ const SQLITE_GOAL = 30_000;
 const POSTGRES_SHARE_GOAL = 0.5;
 const THREE_INSTANCES_GOAL = 2.5;
 const WORKERS = Number(process.env.CAPACITY_WORKERS ?? 4);
+const INSTANCE_WORKERS = Number(process.env.INSTANCE_WORKERS ?? 4);
 const BUDGET_MS = Number(process.env.CAPACITY_MINUTES ?? 15) * 60_000;
 const SETUPS = (process.env.CAPACITY_SETUPS ?? 'sqlite,postgres1,postgres3').split(',');
 
@@ -272,9 +276,17 @@ async function recovery(
 const running = new Set<ChildProcess>();
 process.once('exit', () => running.forEach((child) => child.kill('SIGKILL')));
 
-function startTarget(
+/** Started once if any instance runs several processes. */
+let redis: ThrowawayRedis | undefined;
+
+async function startTarget(
   args: string[],
 ): Promise<{ child: ChildProcess; line: Record<string, unknown> }> {
+  const serving = args[0] === 'serve' && INSTANCE_WORKERS > 1;
+  if (serving) redis ??= await startThrowawayRedis();
+  const env = serving
+    ? { ...process.env, WORKERS: String(INSTANCE_WORKERS), REDIS_URL: redis!.url }
+    : process.env;
   // One process with tsx's loader, no launcher in front: a stop reaches the server itself.
   // CAPACITY_PROFILE=<folder>: each instance writes a CPU profile there when stopped.
   const profile = process.env.CAPACITY_PROFILE
@@ -283,11 +295,11 @@ function startTarget(
   const child = spawn(
     process.execPath,
     [...profile, '--import', 'tsx', path.join(__dirname, 'capacity', 'target.ts'), ...args],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    { stdio: ['ignore', 'pipe', 'inherit'], env },
   );
   running.add(child);
   child.once('exit', () => running.delete(child));
-  return new Promise((resolve, reject) => {
+  return await new Promise((resolve, reject) => {
     child.once('exit', (code) =>
       reject(new Error(`the benchmark's ${args[0]} exited with ${code}`)),
     );
@@ -391,13 +403,14 @@ function verdict(met: boolean | undefined): string {
 
 async function main(): Promise<void> {
   console.log(
-    `Capacity: players syncing every ${CYCLE_MS / 1000} s with a write mix, 100,000 in the database; held = p99 ≤ ${P99_LIMIT_MS} ms and late cycles ≤ ${LATE_LIMIT * 100} %. ${os.cpus().length} cores, load average ${load()}, ${WORKERS} generator threads, budget ${BUDGET_MS / 60_000} min`,
+    `Capacity: players syncing every ${CYCLE_MS / 1000} s with a write mix, 100,000 in the database; held = p99 ≤ ${P99_LIMIT_MS} ms and late cycles ≤ ${LATE_LIMIT * 100} %. ${os.cpus().length} cores, load average ${load()}, ${INSTANCE_WORKERS} processes per instance, ${WORKERS} generator threads, budget ${BUDGET_MS / 60_000} min`,
   );
   const sqliteOutcome = SETUPS.includes('sqlite') ? await sqlite() : {};
   const [one = {}, three = {}] =
     (SETUPS.includes('postgres1') || SETUPS.includes('postgres3')) && !overBudget()
       ? await postgres(SETUPS.includes('postgres1'), SETUPS.includes('postgres3'))
       : [];
+  await redis?.stop();
   const s = sqliteOutcome.capacity;
   const p1 = one.capacity;
   const p3 = three.capacity;

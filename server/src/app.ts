@@ -9,6 +9,8 @@ import { randomUUID } from 'node:crypto';
 
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 
+import { type ProcessRole, processRole, runsInstanceDuties } from './cluster/role';
+import { inCluster, shareMetrics } from './cluster/worker';
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
 import { DEFAULT_POOL_SIZE, openStore, type Store } from './db/store';
@@ -102,13 +104,15 @@ async function newApp(
   return app;
 }
 
+/** `role`: this process's part in its instance, as the cluster says unless given. */
 export async function buildServer(
   settings: Settings,
   signIn: SignInProviders = createSignInProviders(settings),
+  role: ProcessRole = processRole(),
 ): Promise<BuiltServer> {
   requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);
-  const store = await openStore(settings);
+  const store = await openStore({ ...settings, role });
   // Switched on, the test provider takes the place of whatever providers were given.
   const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
   // A start refused here (stored keys the settings cannot open) leaves nothing open.
@@ -126,6 +130,7 @@ export async function buildServer(
     ? createLogger({ logLevel: settings.logLevel, logFormat: settings.logFormat })
     : undefined;
   if (store.poolStats) services.metrics.watchPool(store.poolStats);
+  if (inCluster()) shareMetrics(services.metrics.registry);
 
   const limits = limitStore(settings.redisUrl, logger && ((message) => logger.warn(message)));
   const server = await newApp(settings, logger, services, limits);
@@ -166,7 +171,8 @@ export async function buildServer(
   await (admin ?? server).register(async (operators) =>
     operatorRoutes(operators, services, { ownListener: admin !== undefined }),
   );
-  services.notifications?.start();
+  // Once per instance: the lead worker sends for all of them.
+  if (runsInstanceDuties(role)) services.notifications?.start();
 
   return { server, admin, services, store };
 }

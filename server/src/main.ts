@@ -1,10 +1,28 @@
-// Starts the reference backend with the settings of the environment.
-import { buildServer } from './app';
+// Starts the reference backend with the settings of the environment: in this process, or
+// with WORKERS above 1 as the primary of that many worker processes, each of which runs
+// this file again as a worker.
+import cluster from 'node:cluster';
+
+import { type BuiltServer, buildServer } from './app';
+import { runPrimary } from './cluster/primary';
+import { processRole } from './cluster/role';
+import { tellListening } from './cluster/worker';
 import { postgresWhere } from './db/postgres';
 import { DEFAULT_LISTEN_BACKLOG, loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  const workers = settings.workers ?? 1;
+  if (workers > 1 && cluster.isPrimary) {
+    runPrimary({
+      workers,
+      dataDir: settings.databaseUrl ? undefined : settings.dataDir,
+      exec: process.argv[1],
+      shutdownDeadlineMs: settings.shutdownDeadlineMs,
+    });
+    return;
+  }
+  const role = processRole();
   const { server, admin, services, store } = await buildServer(settings);
   const base = await server.listen({
     port: settings.port,
@@ -26,6 +44,14 @@ async function main(): Promise<void> {
     console.error(error.message);
     process.exit(1);
   });
+
+  const port = server.server.address();
+  tellListening(typeof port === 'object' && port ? port.port : settings.port);
+  // The lead speaks for the instance; the others start quietly once it listens.
+  if (role === 'follower') {
+    stopOnSignal(server, settings.shutdownDeadlineMs);
+    return;
+  }
 
   const data = settings.databaseUrl
     ? `PostgreSQL ${postgresWhere(settings.databaseUrl)}`
@@ -89,18 +115,24 @@ async function main(): Promise<void> {
       : `  admin API: ${base}/admin; metrics: ${base}/metrics with the admin key`,
     `  health: ${base}/health/live, ${base}/health/ready`,
   );
+  if (workers > 1) {
+    lines.push(`  processes: ${workers} workers sharing the listeners (WORKERS)`);
+  }
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
   console.log(lines.join('\n'));
+  stopOnSignal(server, settings.shutdownDeadlineMs);
+}
 
-  // Requests under way may finish, but not for longer than the deadline.
+/** Requests under way may finish at a stop, but not for longer than the deadline. */
+function stopOnSignal(server: BuiltServer['server'], deadlineMs: number): void {
   const stop = (signal: NodeJS.Signals) => {
     server.log.info({ signal }, 'stopping');
     setTimeout(() => {
       server.log.error(
-        `Stopped with requests still open after ${settings.shutdownDeadlineMs / 1000} s (SHUTDOWN_SECONDS)`,
+        `Stopped with requests still open after ${deadlineMs / 1000} s (SHUTDOWN_SECONDS)`,
       );
       process.exit(1);
-    }, settings.shutdownDeadlineMs).unref();
+    }, deadlineMs).unref();
     server.close().then(
       () => {
         server.log.info('stopped');

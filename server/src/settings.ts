@@ -50,6 +50,8 @@ export interface Settings extends Partial<OperationSettings> {
   databaseConnectTimeoutMs?: number;
   /** A redis:// address: the rate limits count there, across instances, not per process. */
   redisUrl?: string;
+  /** Processes serving this instance (see cluster/primary.ts); one unless set. */
+  workers?: number;
   configPath: string;
   /** The service login is offered (`demoAuth`) and `authDemo` answers. */
   demoAuth: boolean;
@@ -166,6 +168,38 @@ function parsePoolSize(value: string | undefined): number | undefined {
     throw new Error(`DATABASE_POOL_SIZE must be a whole number from 1 to 1000, got "${value}"`);
   }
   return size;
+}
+
+export const MOST_WORKERS = 64;
+
+function parseWorkers(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > MOST_WORKERS) {
+    throw new Error(`WORKERS must be a whole number from 1 to ${MOST_WORKERS}, got "${value}"`);
+  }
+  return count;
+}
+
+/**
+ * What only one process can keep: the sign-in limits count in memory unless Redis holds
+ * them (each worker counting alone would let a guesser try WORKERS times as often), and
+ * the test provider keeps its codes in memory.
+ */
+export function requireOneProcessFor(
+  settings: Pick<Settings, 'workers' | 'redisUrl' | 'oauthStandIn'>,
+): void {
+  if ((settings.workers ?? 1) === 1) return;
+  if (!settings.redisUrl) {
+    throw new Error(
+      `WORKERS=${settings.workers} needs REDIS_URL: the sign-in limits must count in one place for all workers`,
+    );
+  }
+  if (settings.oauthStandIn) {
+    throw new Error(
+      'OAUTH_STAND_IN=on needs WORKERS=1: the test provider keeps its codes in one process',
+    );
+  }
 }
 
 function parseSwitch(name: string, value: string | undefined, fallback: boolean): boolean {
@@ -346,6 +380,7 @@ export function loadSettings(env: Env): Settings {
       env.DATABASE_CONNECT_TIMEOUT_SECONDS,
     ),
     redisUrl: parseRedisUrl(env.REDIS_URL),
+    workers: parseWorkers(env.WORKERS),
     configPath: path.resolve(base, text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
     demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),
     demoLogin: text(env.DEMO_LOGIN),
@@ -382,5 +417,6 @@ export function loadSettings(env: Env): Settings {
   };
   Object.assign(settings, parseOperationSettings(env, settings.port));
   requireLongSecrets(settings);
+  requireOneProcessFor(settings);
   return settings;
 }

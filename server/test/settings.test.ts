@@ -38,6 +38,8 @@ describe('settings', () => {
     [{ DEMO_PASSWORD: ' spaced password ' }, { demoPassword: ' spaced password ' }],
     [{ ADMIN_KEY: '  admin-key-of-16-chars  ' }, { adminKey: 'admin-key-of-16-chars' }],
     [{ SESSION_DAYS: '7' }, { sessionLifetimeMs: 7 * 24 * 60 * 60 * 1000 }],
+    [{}, { workers: 1 }],
+    [{ WORKERS: '4', REDIS_URL: 'redis://127.0.0.1:6379' }, { workers: 4 }],
     [{}, { gameKeyEncryptionKey: undefined, gameEventsPerMinute: 6000 }],
     [
       { GAME_KEY_ENCRYPTION_KEY: 'k'.repeat(32), GAME_EVENTS_PER_MINUTE: '120' },
@@ -157,6 +159,16 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'got "10.0.0.0/33"'],
     [{ TRUST_PROXY: '10.0.0.5,' }, 'got ""'],
     [{ ADMIN_PORT: '70000' }, 'ADMIN_PORT must be a whole number'],
+    ...['0', '65', '2.5', 'four'].map((value) => [
+      { WORKERS: value, REDIS_URL: 'redis://127.0.0.1:6379' },
+      `WORKERS must be a whole number from 1 to 64, got "${value}"`,
+    ]),
+    // Each worker counting sign-in failures alone would multiply what a guesser may try.
+    [{ WORKERS: '2' }, 'WORKERS=2 needs REDIS_URL'],
+    [
+      { WORKERS: '2', REDIS_URL: 'redis://127.0.0.1:6379', OAUTH_STAND_IN: 'on' },
+      'OAUTH_STAND_IN=on needs WORKERS=1',
+    ],
     [{ ADMIN_PORT: '3001' }, 'ADMIN_PORT must differ from PORT'],
     [{ ADMIN_HOST: '0.0.0.0' }, 'ADMIN_HOST needs ADMIN_PORT'],
     [{ PORT: '70000' }, 'PORT'],

@@ -6,6 +6,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { buildServer, type BuiltServer } from '../src/app';
+import type { ProcessRole } from '../src/cluster/role';
 import { ApiError } from '../src/errors';
 import type { Store } from '../src/db/store';
 import type { Services } from '../src/services';
@@ -80,6 +81,8 @@ export interface StartOptions {
   /** On the SQLite file whatever TEST_STORE says, for what only SQLite has (its file, its lock). */
   sqliteOnly?: boolean;
   signIn?: SignInProviders;
+  /** The process's part in an instance of several (see cluster/role.ts); alone unless said. */
+  role?: ProcessRole;
 }
 
 async function listen(built: BuiltServer): Promise<string> {
@@ -113,7 +116,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     loadShedding: false,
     ...options.settings,
   };
-  const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS);
+  const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS, options.role);
   const base = await listen(built);
   // With an admin listener of its own (ADMIN_PORT), the operators' calls go there.
   const adminBase = built.admin ? await built.admin.listen({ port: 0, host: '127.0.0.1' }) : base;

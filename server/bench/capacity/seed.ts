@@ -42,6 +42,10 @@ export async function seedPlayers({ db, kind }: Store, config: GameConfig): Prom
     kopecks INTEGER NOT NULL)`.execute(db);
 
   await db.transaction().execute(async (trx) => {
+    // PostgreSQL counts every row into the console's per-day figures by trigger, row by row:
+    // for millions of seeded rows that takes far longer than the seeding itself, and the
+    // capacity runs never read those figures.
+    if (kind === 'postgres') await sql`SET LOCAL session_replication_role = replica`.execute(trx);
     await inBatches(
       PLAYERS,
       (i) => ({

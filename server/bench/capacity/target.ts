@@ -1,10 +1,15 @@
 // One backend instance for the capacity benchmark, in a process of its own so that the
 // simulated players never share its event loop. "seed <dataDir> [database]" fills the
 // store with the players and exits; "serve <dataDir> [database]" runs the backend over it
-// with the default settings and prints one JSON line with its port.
+// with the default settings and prints one JSON line with its port. With WORKERS above 1
+// (and REDIS_URL, which they need) "serve" is the instance's primary, and its workers run
+// this file again.
+import cluster from 'node:cluster';
 import path from 'node:path';
 
 import { buildServer } from '../../src/app';
+import { runPrimary } from '../../src/cluster/primary';
+import { tellListening } from '../../src/cluster/worker';
 import { loadGameConfig } from '../../src/config/gameConfig';
 import { openStore } from '../../src/db/store';
 import { loadSettings } from '../../src/settings';
@@ -19,6 +24,8 @@ const settingsFor = (dataDir: string, databaseUrl?: string) => ({
   port: 0,
   demoPassword: 'capacity-only-password',
   adminKey: 'capacity-only-admin-key',
+  workers: Number(process.env.WORKERS ?? 1),
+  redisUrl: process.env.REDIS_URL,
 });
 
 /** Seeding writes millions of rows in a few statements. */
@@ -38,8 +45,21 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
   process.stdout.write(`${JSON.stringify({ seeded: true })}\n`);
 }
 
+const printPort = (port: number) => process.stdout.write(`${JSON.stringify({ port })}\n`);
+
 async function serve(dataDir: string, databaseUrl?: string): Promise<void> {
-  const { server } = await buildServer(settingsFor(dataDir, databaseUrl));
+  const settings = settingsFor(dataDir, databaseUrl);
+  if ((settings.workers ?? 1) > 1 && cluster.isPrimary) {
+    runPrimary({
+      workers: settings.workers ?? 1,
+      dataDir: databaseUrl ? undefined : dataDir,
+      exec: __filename,
+      shutdownDeadlineMs: settings.shutdownDeadlineMs,
+      onListening: printPort,
+    });
+    return;
+  }
+  const { server } = await buildServer(settings);
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -49,7 +69,8 @@ async function serve(dataDir: string, databaseUrl?: string): Promise<void> {
       setTimeout(() => process.exit(0), 5000).unref();
     });
   }
-  process.stdout.write(`${JSON.stringify({ port })}\n`);
+  if (cluster.isWorker) tellListening(port);
+  else printPort(port);
 }
 
 const [mode, dataDir, databaseUrl] = process.argv.slice(2);

@@ -1,9 +1,10 @@
 // The version of an account: every write that changes what the account's answers show
 // (balance, levels, claims, payouts, support messages, ban, name, sessions) moves it on by
 // one in the write's own transaction. An answer kept for the account is good while the
-// version it was built at is the current one: on PostgreSQL every instance reads the
-// version with the session, so a write through one is seen by all at their next request;
-// on SQLite this process is the only writer and its cache drops the account at the bump.
+// version it was built at is the current one: where other processes write too, every
+// request reads the version with the session, so a write through one process is seen by
+// all at their next request;
+// where this process is the only writer, its cache drops the account at the bump.
 import { sql } from 'kysely';
 
 import type { Db } from './schema';

@@ -98,11 +98,16 @@ function probeWrite(db: SqliteDb): void {
 
 /**
  * Opens, checks and migrates the database; every failure names the file. A file larger
- * than `checkLimit` is left to `checkInBackground`.
+ * than `checkLimit` is left to `checkInBackground`; with `check` false (a worker that is
+ * not its instance's lead, which has checked it) it is not checked here at all.
  */
-export function openDatabase(dataDir: string, checkLimit = CHECK_BEFORE_START_BYTES): SqliteDb {
+export function openDatabase(
+  dataDir: string,
+  checkLimit = CHECK_BEFORE_START_BYTES,
+  { check = true } = {},
+): SqliteDb {
   const file = path.join(dataDir, DATABASE_FILE);
-  const checkNow = !checkedAfterStart(dataDir, checkLimit);
+  const checkNow = check && !checkedAfterStart(dataDir, checkLimit);
   let db: SqliteDb | undefined;
   try {
     fs.mkdirSync(dataDir, { recursive: true });

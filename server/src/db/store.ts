@@ -1,13 +1,16 @@
 // The backend's store: the SQLite file in the data folder by default, or the PostgreSQL
 // database that DATABASE_URL names, shared by any number of instances. The services see
 // one query builder either way.
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
+
+import type { ProcessRole } from '../cluster/role';
 
 import { checkedAfterStart, checkInBackground, openDatabase, type SqliteDb } from './connection';
 import { lockDataDir } from './dataDirLock';
 import { type AccountVersions, createAccountVersions } from './accountVersions';
 import { createPool, guardedPool, migratePostgres, pingPostgres } from './postgres';
 import type { Db, Schema } from './schema';
+import { sqliteDialect } from './sqliteDialect';
 import { NAMED_STATEMENTS, postgresSyncReads, sqliteSyncReads, type SyncReads } from './syncReads';
 
 export type StoreKind = 'sqlite' | 'postgres';
@@ -21,6 +24,11 @@ export interface PoolStats {
 
 export interface Store {
   kind: StoreKind;
+  /**
+   * True when every write to the database passes through this process (SQLite served by
+   * one process): what it cached stays good until its own next write.
+   */
+  soleWriter: boolean;
   db: Db;
   /** The reads of the sync cycle, prepared once. */
   reads: SyncReads;
@@ -52,6 +60,8 @@ export interface StoreSettings {
   databaseStatementTimeoutMs?: number;
   /** PostgreSQL: the longest a request waits for a connection, free or new. */
   databaseConnectTimeoutMs?: number;
+  /** This process's part in its instance; a lone process unless said. */
+  role?: ProcessRole;
 }
 
 // Enough for the sync load of one instance to wait little on the pool (measured by the
@@ -61,35 +71,33 @@ export const DEFAULT_POOL_SIZE = 25;
 // database fails requests with 503 while the client still waits for an answer.
 export const DEFAULT_DATABASE_TIMEOUT_SECONDS = 5;
 
-function sqliteStore(dataDir: string): Store {
+/**
+ * A lone process locks the data folder itself; a worker's primary holds that lock for the
+ * whole instance. Only a lone process or the lead checks the file.
+ */
+function sqliteStore(dataDir: string, role: ProcessRole): Store {
   // Taken before the file is opened: a second server must not even migrate it.
-  const lock = lockDataDir(dataDir);
+  const lock = role === 'alone' ? lockDataDir(dataDir) : undefined;
   let sqlite: SqliteDb;
-  const checkLater = checkedAfterStart(dataDir);
+  const checks = role !== 'follower';
+  const checkLater = checks && checkedAfterStart(dataDir);
   try {
-    sqlite = openDatabase(dataDir);
+    sqlite = openDatabase(dataDir, undefined, { check: checks });
   } catch (error) {
-    lock.release();
+    lock?.release();
     throw error;
   }
   let statements = 0;
   const counted = () => {
     statements += 1;
   };
-  // The query builder prepares every statement it runs: counted there.
-  const database = {
-    prepare: (text: string) => {
-      counted();
-      return sqlite.prepare(text);
-    },
-    close: () => sqlite.close(),
-  };
-  const db = new Kysely<Schema>({ dialect: new SqliteDialect({ database }) });
+  const db = new Kysely<Schema>({ dialect: sqliteDialect(sqlite, counted) });
   const checked = checkLater ? checkInBackground(dataDir) : Promise.resolve();
   // Handled where the server runs (main.ts stops it); never an unhandled rejection here.
   checked.catch(() => undefined);
   return {
     kind: 'sqlite',
+    soleWriter: role === 'alone',
     db,
     reads: sqliteSyncReads(db, sqlite, counted),
     versions: createAccountVersions(),
@@ -100,13 +108,13 @@ function sqliteStore(dataDir: string): Store {
     ping: async () => true,
     async close() {
       sqlite.close();
-      lock.release();
+      lock?.release();
     },
   };
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (!settings.databaseUrl) return sqliteStore(settings.dataDir);
+  if (!settings.databaseUrl) return sqliteStore(settings.dataDir, settings.role ?? 'alone');
   const defaultTimeoutMs = DEFAULT_DATABASE_TIMEOUT_SECONDS * 1000;
   const connectTimeoutMs = settings.databaseConnectTimeoutMs ?? defaultTimeoutMs;
   await migratePostgres(settings.databaseUrl, connectTimeoutMs);
@@ -124,6 +132,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   });
   return {
     kind: 'postgres',
+    soleWriter: false,
     db,
     statements: () => statements,
     waiting: () => pool.waitingCount,

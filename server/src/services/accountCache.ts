@@ -3,11 +3,11 @@
 // A write to one account drops that account only (its version moves on, see
 // db/accountVersions.ts); the least recently used accounts make room for others.
 //
-// On PostgreSQL every request reads its session, and the account's version with it, in
-// one prepared statement; answers kept at another version are rebuilt, so an answer is
-// never older than the last write committed on any instance. On SQLite this process is
-// the only writer, so a known session needs no statement at all until its account's
-// next write.
+// Where other processes write too (PostgreSQL, or SQLite served by several workers) every
+// request reads its session, and the account's version with it, in one prepared
+// statement; answers kept at another version are rebuilt, so an answer is never older
+// than the last write committed by any process. Where this process is the only writer, a
+// known session needs no statement at all until its account's next write.
 import { hash } from 'node:crypto';
 
 import { LRUCache } from 'lru-cache';
@@ -74,15 +74,19 @@ const entrySize = (entry: AccountEntry) =>
  * `answersTag` names everything besides the account that the answers depend on (the
  * game configuration): a tag stays the same only while both are.
  */
-export function createAccountCache({ kind, versions }: Store, answersTag: string): AccountCache {
+export function createAccountCache(
+  { soleWriter, versions }: Pick<Store, 'soleWriter' | 'versions'>,
+  answersTag: string,
+): AccountCache {
   const accounts = new LRUCache<number, AccountEntry>({
     max: MAX_ACCOUNTS,
     maxSize: MAX_ANSWER_CHARS,
     sizeCalculation: entrySize,
   });
   // Only where this process sees every write: elsewhere each request reads its session.
-  const sessions =
-    kind === 'sqlite' ? new LRUCache<string, KnownSession>({ max: MAX_ACCOUNTS }) : undefined;
+  const sessions = soleWriter
+    ? new LRUCache<string, KnownSession>({ max: MAX_ACCOUNTS })
+    : undefined;
   versions.onBump((userId) => accounts.delete(userId));
 
   const etag = (entry: AccountEntry, answer: AnswerKind) =>

@@ -1,0 +1,295 @@
+// One instance served by several processes over one SQLite file (WORKERS): what one
+// worker writes, every other must show at its next request, and the money rules must hold
+// with no worker alone on the file.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
+import { type BackendProcess, startBackendProcess } from './backendProcess';
+import { describeWith } from './systemServers';
+import { startTestServer, type TestServer, userIdOf } from './testServer';
+
+const REQUISITES = 'Сбербанк · +7 999 123-45-67';
+const PROCESS_ADMIN_KEY = 'an-admin-key-for-tests';
+const PROCESS_DEMO_PASSWORD = 'a-password-for-tests';
+
+describe('two workers sharing one SQLite file, in turn', () => {
+  // Sequential requests only: both run in this one thread, where a transaction of one
+  // waiting on the other's lock would wait on itself.
+  let dataDir: string;
+  let lead: TestServer;
+  let follower: TestServer;
+
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-workers-'));
+    lead = await startTestServer({ sqliteOnly: true, dataDir, role: 'lead' });
+    follower = await startTestServer({ sqliteOnly: true, dataDir, role: 'follower' });
+  });
+  afterEach(async () => {
+    await Promise.all([lead?.close(), follower?.close()]);
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const me = (server: TestServer, token: string) =>
+    server.request('GET', '/api/user/me', { token });
+
+  it("show a write through one in the other's kept answers at its next request", async () => {
+    const token = await lead.signIn('anna');
+    const id = await userIdOf(lead, token);
+    await lead.admin('POST', `/admin/users/${id}/level`, { gameId: 'orbitmine', level: 3 });
+    for (const level of [1, 2, 3]) {
+      await lead.request('POST', '/api/user/claim', {
+        token,
+        body: { gameId: 'orbitmine', level },
+      });
+    }
+    const sync = async () => ({
+      me: await me(follower, token),
+      history: await follower.request('GET', '/api/withdrawals', { token }),
+    });
+    const kept = await sync();
+    expect(kept.me.body.balance).toBe(60.5);
+    // Kept, each answer costs the one statement that reads the session with the version.
+    const before = follower.store.statements();
+    expect((await sync()).me.body).toEqual(kept.me.body);
+    expect(follower.store.statements() - before).toBe(2);
+
+    await lead.request('POST', '/api/withdrawals', {
+      token,
+      body: { amount: 50, method: 'sbp', requisites: REQUISITES },
+    });
+    const after = await sync();
+    expect(after.me.body.balance).toBe(10.5);
+    expect(after.history.body).toEqual([expect.objectContaining({ amount: 50 })]);
+    for (const [url, answer] of [
+      ['/api/user/me', kept.me],
+      ['/api/withdrawals', kept.history],
+    ] as const) {
+      const held = answer.headers.get('etag')!;
+      const again = await follower.request('GET', url, {
+        token,
+        headers: { 'If-None-Match': held },
+      });
+      expect(again.status).toBe(200);
+      expect(again.headers.get('etag')).not.toBe(held);
+    }
+  });
+
+  it.each([
+    [
+      'a ban',
+      async (id: number) => lead.admin('POST', `/admin/users/${id}/ban`, { reason: 'Накрутка' }),
+      200,
+    ],
+    [
+      'a deletion',
+      async (_id: number, token: string) => lead.request('POST', '/api/user/delete', { token }),
+      401,
+    ],
+  ])("show %s made through one at the other's next request", async (_case, write, status) => {
+    const token = await lead.signIn('boris');
+    const id = await userIdOf(lead, token);
+    expect((await me(follower, token)).body.banned).toBe(false);
+    await write(id, token);
+    const next = await me(follower, token);
+    expect(next.status).toBe(status);
+    if (status === 200) expect(next.body).toMatchObject({ banned: true, banReason: 'Накрутка' });
+  });
+});
+
+interface Plain {
+  status: number;
+  body: any;
+}
+
+/** A request on a connection of its own: the cluster gives each new one to the next worker. */
+function freshRequest(
+  base: string,
+  method: string,
+  url: string,
+  { token, body }: { token?: string; body?: unknown } = {},
+): Promise<Plain> {
+  return new Promise((resolve, reject) => {
+    const text = body === undefined ? undefined : JSON.stringify(body);
+    const request = http.request(
+      `${base}${url}`,
+      {
+        method,
+        agent: false,
+        headers: {
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(text ? { 'content-type': 'application/json' } : {}),
+        },
+      },
+      (answer) => {
+        let received = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (received += chunk));
+        answer.on('end', () => {
+          let parsed: unknown = received;
+          try {
+            parsed = received ? JSON.parse(received) : undefined;
+          } catch {
+            // Left as text.
+          }
+          resolve({ status: answer.statusCode ?? 0, body: parsed });
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(text);
+  });
+}
+
+/** The processes below `pid`, found through /proc. */
+function descendantsOf(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  const found: number[] = [];
+  const visit = (parent: number) => {
+    for (const [child, of] of parents) {
+      if (of === parent) {
+        found.push(child);
+        visit(child);
+      }
+    }
+  };
+  visit(pid);
+  return found;
+}
+
+const describeWithRedis = describeWith('redis-server');
+
+describeWithRedis('an instance of three workers', () => {
+  const WORKERS = 3;
+  let redis: ThrowawayRedis;
+  let dataDir: string;
+  let backend: BackendProcess;
+  let base: string;
+
+  beforeAll(async () => {
+    redis = await startThrowawayRedis();
+  }, 30_000);
+  afterAll(() => redis?.stop());
+
+  beforeEach(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-workers-'));
+    backend = startBackendProcess(dataDir, {
+      env: { WORKERS: String(WORKERS), REDIS_URL: redis.url },
+    });
+    base = await backend.listening;
+    // The others start once the lead listens.
+    await waitFor(() => backend.output().includes(`All ${WORKERS} workers serve`));
+  }, 60_000);
+  afterEach(async () => {
+    await backend?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** The workers: node processes under the primary, itself under the tsx launcher. */
+  const workerPids = () =>
+    descendantsOf(backend.child.pid!).filter((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').includes('ZELVANO_WORKER_ROLE=');
+      } catch {
+        return false;
+      }
+    });
+
+  async function waitFor(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (!condition()) {
+      if (Date.now() > until) throw new Error('not reached in time');
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+
+  const signIn = async () => {
+    const answer = await freshRequest(base, 'POST', '/api/auth/demo', {
+      body: { login: 'demo', password: PROCESS_DEMO_PASSWORD },
+    });
+    expect(answer.status).toBe(200);
+    return answer.body.token as string;
+  };
+  const admin = (method: string, url: string, body?: unknown) =>
+    freshRequest(base, method, url, { token: PROCESS_ADMIN_KEY, body });
+  const statuses = (answers: Plain[]) => answers.map((a) => a.status).sort((x, y) => x - y);
+
+  /** The demo player at level 5 with levels 1–3 claimed: 60.5 rubles. */
+  async function payingPlayer(): Promise<string> {
+    const token = await signIn();
+    const { items } = (await admin('GET', '/admin/users?limit=10')).body;
+    await admin('POST', `/admin/users/${items[0].id}/level`, { gameId: 'orbitmine', level: 5 });
+    for (const level of [1, 2, 3]) {
+      const claimed = await freshRequest(base, 'POST', '/api/user/claim', {
+        token,
+        body: { gameId: 'orbitmine', level },
+      });
+      expect(claimed.status).toBe(200);
+    }
+    return token;
+  }
+
+  it('speaks once for the instance and sums every worker in its metrics', async () => {
+    expect(backend.output().match(/listening on/g)).toHaveLength(1);
+    expect(backend.output()).toContain(`processes: ${WORKERS} workers sharing the listeners`);
+    for (let i = 0; i < 2 * WORKERS; i += 1) await signIn();
+    const metrics = await admin('GET', '/metrics');
+    expect(metrics.status).toBe(200);
+    expect(metrics.body).toContain(`zelvano_sign_ins_total{provider="demo"} ${2 * WORKERS}`);
+  });
+
+  it('credits a level once and never overdraws when requests reach every worker together', async () => {
+    const token = await payingPlayer();
+    const claims = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        freshRequest(base, 'POST', '/api/user/claim', {
+          token,
+          body: { gameId: 'orbitmine', level: 5 },
+        }),
+      ),
+    );
+    expect(statuses(claims)).toEqual([200, ...Array(11).fill(409)]);
+    const payouts = await Promise.all(
+      Array.from({ length: 12 }, () =>
+        freshRequest(base, 'POST', '/api/withdrawals', {
+          token,
+          body: { amount: 50, method: 'sbp', requisites: REQUISITES },
+        }),
+      ),
+    );
+    expect(statuses(payouts)).toEqual([200, 200, 200, ...Array(9).fill(409)]);
+    // Whichever worker answers, every one shows the balance the writes left.
+    for (let i = 0; i < WORKERS; i += 1) {
+      expect((await freshRequest(base, 'GET', '/api/user/me', { token })).body.balance).toBe(10.5);
+    }
+  });
+
+  it('replaces a worker that dies and keeps serving', async () => {
+    const token = await signIn();
+    const [victim] = workerPids();
+    process.kill(victim, 'SIGKILL');
+    await waitFor(() => backend.output().includes('starting another in its place'));
+    await waitFor(() => workerPids().length === WORKERS && !workerPids().includes(victim));
+    for (let i = 0; i < 2 * WORKERS; i += 1) {
+      expect((await freshRequest(base, 'GET', '/api/user/me', { token })).status).toBe(200);
+    }
+  });
+
+  it('stops every worker at SIGTERM', async () => {
+    const pids = workerPids();
+    await backend.stop();
+    expect(await backend.exited).toBe(0);
+    expect(pids.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
+  });
+});
