@@ -339,18 +339,32 @@ interface Outcome {
   recoveredAfterMs?: number | null;
 }
 
-async function measure(label: string, ports: number[], withRecovery: boolean): Promise<Outcome> {
+/**
+ * The simulated players live in `workers` for the whole database: a player who claimed a
+ * level in one measurement does not claim it again in the next.
+ */
+async function measure(
+  label: string,
+  workers: Worker[],
+  ports: number[],
+  withRecovery: boolean,
+): Promise<Outcome> {
   console.log(`${label} (load average ${load()})`);
+  const capacity = await ramp(workers, ports);
+  console.log(`  ${label}: capacity ${capacity ?? 'below the first step'} players`);
+  if (!withRecovery || capacity === undefined || overBudget()) return { capacity };
+  const recoveredAfterMs = (await recovery(workers, ports, capacity)) ?? null;
+  console.log(
+    `  ${label}: ${recoveredAfterMs === null ? 'did NOT recover' : `recovered ${recoveredAfterMs / 1000} s after the overload`}`,
+  );
+  return { capacity, recoveredAfterMs };
+}
+
+/** Runs `use` with generator threads that end with it. */
+async function withPlayers<T>(use: (workers: Worker[]) => Promise<T>): Promise<T> {
   const workers = startWorkers();
   try {
-    const capacity = await ramp(workers, ports);
-    console.log(`  ${label}: capacity ${capacity ?? 'below the first step'} players`);
-    if (!withRecovery || capacity === undefined || overBudget()) return { capacity };
-    const recoveredAfterMs = (await recovery(workers, ports, capacity)) ?? null;
-    console.log(
-      `  ${label}: ${recoveredAfterMs === null ? 'did NOT recover' : `recovered ${recoveredAfterMs / 1000} s after the overload`}`,
-    );
-    return { capacity, recoveredAfterMs };
+    return await use(workers);
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
@@ -363,7 +377,7 @@ async function sqlite(): Promise<Outcome> {
     await seed(dataDir);
     const { child, port } = await serve(dataDir);
     try {
-      return await measure('SQLite, one instance', [port], true);
+      return await withPlayers((workers) => measure('SQLite, one instance', workers, [port], true));
     } finally {
       await stop(child);
     }
@@ -386,9 +400,14 @@ async function postgres(one: boolean, three: boolean): Promise<Outcome[]> {
       children.push(child);
       ports.push(port);
     }
-    if (one) outcomes[0] = await measure('PostgreSQL, one instance', ports.slice(0, 1), true);
-    if (three && !overBudget())
-      outcomes[1] = await measure('PostgreSQL, three instances', ports, true);
+    await withPlayers(async (workers) => {
+      if (one) {
+        outcomes[0] = await measure('PostgreSQL, one instance', workers, ports.slice(0, 1), true);
+      }
+      if (three && !overBudget()) {
+        outcomes[1] = await measure('PostgreSQL, three instances', workers, ports, true);
+      }
+    });
     return outcomes;
   } finally {
     await Promise.all(children.map(stop));

@@ -4,7 +4,7 @@
 import cluster from 'node:cluster';
 
 import { type BuiltServer, buildServer } from './app';
-import { runPrimary } from './cluster/primary';
+import { runPrimary, STOP_INSTANCE_EXIT_CODE } from './cluster/primary';
 import { processRole } from './cluster/role';
 import { tellListening } from './cluster/worker';
 import { postgresWhere } from './db/postgres';
@@ -42,7 +42,7 @@ async function main(): Promise<void> {
   // the server, as it would have refused to start.
   store.checked.catch((error: Error) => {
     console.error(error.message);
-    process.exit(1);
+    process.exit(STOP_INSTANCE_EXIT_CODE);
   });
 
   const port = server.server.address();

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { Client } from 'pg';
 
 import { MIGRATIONS } from '../src/db/migrations';
+import { dailyFigures, FIGURES } from '../src/db/migrations/011_daily_figures';
 import { DAY_MS, MOSCOW_OFFSET_MS, moscowDayNumber } from '../src/services/moscowDays';
 import { startTestServer, type TestServer, userIdOf } from './testServer';
 import { freshDatabaseUrl, TEST_STORE } from './testStore';
@@ -134,7 +135,7 @@ describe('the day’s counters', () => {
 
 /** A database of the schema before the counters, on the store the tests run on. */
 async function olderDatabase() {
-  const before = MIGRATIONS.length - 1;
+  const before = MIGRATIONS.findIndex(({ sqlite }) => sqlite === dailyFigures);
   if (TEST_STORE === 'postgres') {
     const client = new Client({ connectionString: await freshDatabaseUrl() });
     await client.connect();
@@ -142,7 +143,9 @@ async function olderDatabase() {
     return {
       run: async (text: string) => void (await client.query(text)),
       rows: async (text: string) => (await client.query(text)).rows,
-      migrate: async () => void (await client.query(MIGRATIONS[before].postgres)),
+      migrate: async () => {
+        for (const { postgres } of MIGRATIONS.slice(before)) await client.query(postgres);
+      },
       close: () => client.end(),
     };
   }
@@ -152,7 +155,7 @@ async function olderDatabase() {
   return {
     run: async (text: string) => void db.exec(text),
     rows: async (text: string) => db.prepare(text).all(),
-    migrate: async () => void db.exec(MIGRATIONS[before].sqlite),
+    migrate: async () => MIGRATIONS.slice(before).forEach(({ sqlite }) => db.exec(sqlite)),
     close: async () => {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
@@ -182,8 +185,12 @@ describe('the counters of an older database', () => {
           VALUES (2, 'user', 'Вопрос', ${b}), (2, 'support', 'Ответ', ${b});
         INSERT INTO sign_ins (user_id, address, at) VALUES (1, '10.0.0.1', ${b}), (2, '10.0.0.2', ${b});`);
       await database.migrate();
+      // A day's figures may lie in several rows (PostgreSQL's slots): summed per day.
+      const summed = FIGURES.map((figure) => `SUM(${figure}) AS ${figure}`).join(', ');
       const figures = async () =>
-        (await database.rows('SELECT * FROM daily_figures ORDER BY day')).map((row) =>
+        (
+          await database.rows(`SELECT day, ${summed} FROM daily_figures GROUP BY day ORDER BY day`)
+        ).map((row) =>
           Object.fromEntries(Object.entries(row).map(([key, value]) => [key, Number(value)])),
         );
       const none = {

@@ -159,7 +159,7 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, 'got "10.0.0.0/33"'],
     [{ TRUST_PROXY: '10.0.0.5,' }, 'got ""'],
     [{ ADMIN_PORT: '70000' }, 'ADMIN_PORT must be a whole number'],
-    ...['0', '65', '2.5', 'four'].map((value) => [
+    ...['0', '65', '2.5', 'four'].map((value): [Record<string, string>, string] => [
       { WORKERS: value, REDIS_URL: 'redis://127.0.0.1:6379' },
       `WORKERS must be a whole number from 1 to 64, got "${value}"`,
     ]),

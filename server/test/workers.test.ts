@@ -293,3 +293,27 @@ describeWithRedis('an instance of three workers', () => {
     expect(pids.filter((pid) => fs.existsSync(`/proc/${pid}`))).toEqual([]);
   });
 });
+
+describeWithRedis('an instance of workers that cannot start', () => {
+  let redis: ThrowawayRedis;
+  beforeAll(async () => {
+    redis = await startThrowawayRedis();
+  }, 30_000);
+  afterAll(() => redis?.stop());
+
+  it('stops with the reason instead of starting worker after worker', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-workers-'));
+    fs.writeFileSync(path.join(dataDir, 'config.json'), '{ "games": [');
+    const backend = startBackendProcess(dataDir, {
+      env: { WORKERS: '2', REDIS_URL: redis.url },
+    });
+    try {
+      expect(await backend.exited).toBe(1);
+      expect(backend.output()).toContain('config.json');
+      expect(backend.output()).toContain('A worker stopped before it could serve');
+    } finally {
+      await backend.stop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }, 60_000);
+});

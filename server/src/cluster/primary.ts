@@ -27,6 +27,12 @@ export interface PrimaryOptions {
   log?: (line: string) => void;
 }
 
+/**
+ * A worker's exit code for a fault no replacement would get past (a damaged database
+ * found after the start): the instance stops instead.
+ */
+export const STOP_INSTANCE_EXIT_CODE = 78;
+
 /** A worker dying sooner than this after the one before is a crash loop, not bad luck. */
 const RESTART_WINDOW_MS = 10_000;
 
@@ -91,6 +97,10 @@ export function runPrimary(options: PrimaryOptions): void {
       roles.delete(worker);
       if (stopping) return finish();
       const how = signal ? `signal ${signal}` : `code ${code}`;
+      if (code === STOP_INSTANCE_EXIT_CODE) {
+        log('A worker found a fault the instance cannot run with; stopping the instance');
+        return stop(true);
+      }
       if (!listened.has(worker)) {
         log(`A worker stopped before it could serve (${how}); stopping the instance`);
         return stop(true);

@@ -72,6 +72,20 @@ export const DEFAULT_POOL_SIZE = 25;
 export const DEFAULT_DATABASE_TIMEOUT_SECONDS = 5;
 
 /**
+ * An instance's PostgreSQL connections (DATABASE_POOL_SIZE) are shared out among its
+ * processes (WORKERS), so that instances × pool size still bounds what the server sees.
+ */
+export function poolSizeOfProcess({
+  databasePoolSize = DEFAULT_POOL_SIZE,
+  workers = 1,
+}: {
+  databasePoolSize?: number;
+  workers?: number;
+}): number {
+  return Math.ceil(databasePoolSize / workers);
+}
+
+/**
  * A lone process locks the data folder itself; a worker's primary holds that lock for the
  * whole instance. Only a lone process or the lead checks the file.
  */

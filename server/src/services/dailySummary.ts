@@ -1,11 +1,12 @@
 // The day's figures over a range of Moscow days: new and active players, rubles credited
 // by claims and by referrals, payout requests and rubles paid, support messages in and
 // answered and the median time to an answer; and the pending sum as it stands now. The
-// counts and sums are the per-day counters the database keeps (migration 011), one row a
-// day whatever the number of records; the median is worked out from that range's answers.
+// counts and sums are the per-day counters the database keeps (migrations 011 and 012), a
+// few rows a day whatever the number of records; the median is worked out from that range's answers.
 // Active: signed in, claimed, asked for a payout or wrote to support that day.
 import { sql } from 'kysely';
 
+import { FIGURES } from '../db/migrations/011_daily_figures';
 import type { DailyFiguresTable, Db } from '../db/schema';
 import type { DayFigures, Summary } from '../http/records';
 import { toRubles } from '../money';
@@ -30,11 +31,16 @@ export function createDailySummary(db: Db) {
     const end = (toDay + 1) * DAY_MS - MOSCOW_OFFSET_MS;
 
     const [counted, waits, pending] = await Promise.all([
+      // A day may have several rows (PostgreSQL spreads its writers over slots).
       db
         .selectFrom('daily_figures')
-        .selectAll()
+        .select([
+          'day',
+          ...FIGURES.map((figure) => sql<number>`SUM(${sql.ref(figure)})`.as(figure)),
+        ])
         .where('day', '>=', fromDay)
         .where('day', '<=', toDay)
+        .groupBy('day')
         .execute(),
       // Each answer, with the first of the user's messages since the answer before it.
       sql<{ answered_at: number; asked_at: number | null }>`SELECT s.created_at AS answered_at,

@@ -9,7 +9,7 @@
 const MOSCOW_OFFSET_MS = 3 * 60 * 60 * 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const FIGURES = [
+export const FIGURES = [
   'new_players',
   'active_players',
   'claim_kopecks',
@@ -19,9 +19,9 @@ const FIGURES = [
   'support_in',
   'support_answered',
 ] as const;
-type Figure = (typeof FIGURES)[number];
+export type Figure = (typeof FIGURES)[number];
 
-const day = (column: string) => `((${column} + ${MOSCOW_OFFSET_MS}) / ${DAY_MS})`;
+export const day = (column: string) => `((${column} + ${MOSCOW_OFFSET_MS}) / ${DAY_MS})`;
 
 const tables = (int: string, rowid: string) => `
 CREATE TABLE daily_figures (
@@ -92,7 +92,9 @@ ${[
 `;
 
 /** Adds an amount to one figure of a day. */
-const add = (figure: Figure, dayOf: string, amount: string) =>
+export type AddStatement = (figure: Figure, dayOf: string, amount: string) => string;
+
+const add: AddStatement = (figure, dayOf, amount) =>
   `INSERT INTO daily_figures (day, ${figure}) VALUES (${dayOf}, ${amount})
     ON CONFLICT (day) DO UPDATE SET ${figure} = daily_figures.${figure} + excluded.${figure};`;
 
@@ -100,12 +102,14 @@ const activeOn = (at: string) =>
   `INSERT INTO daily_active (day, user_id) VALUES (${day(at)}, NEW.user_id) ON CONFLICT DO NOTHING;`;
 
 /** What a change adds, by table and event: when it applies (on NEW and OLD) and the statements. */
-const EFFECTS: {
+export const effects = (
+  add: AddStatement,
+): {
   table: string;
   event: 'INSERT' | 'UPDATE OF status';
   when?: string;
   body: string[];
-}[] = [
+}[] => [
   { table: 'users', event: 'INSERT', body: [add('new_players', day('NEW.created_at'), '1')] },
   {
     table: 'claims',
@@ -156,6 +160,8 @@ const EFFECTS: {
   { table: 'daily_active', event: 'INSERT', body: [add('active_players', 'NEW.day', '1')] },
 ];
 
+const EFFECTS = effects(add);
+
 const sqliteTriggers = EFFECTS.map(
   ({ table, event, when, body }, index) =>
     `CREATE TRIGGER daily_figures_${index + 1} AFTER ${event} ON ${table}${when ? ` WHEN ${when}` : ''}
@@ -164,18 +170,29 @@ BEGIN
 END;`,
 ).join('\n');
 
-const postgresTriggers = EFFECTS.map(
-  (
-    { table, event, when, body },
-    index,
-  ) => `CREATE FUNCTION daily_figures_${index + 1}() RETURNS trigger LANGUAGE plpgsql AS $$
+/** PostgreSQL's trigger functions, created anew (`OR REPLACE`) when `replace` says. */
+export const postgresTriggerFunctions = (add: AddStatement, replace: boolean) =>
+  effects(add)
+    .map(
+      (
+        { body },
+        index,
+      ) => `CREATE ${replace ? 'OR REPLACE ' : ''}FUNCTION daily_figures_${index + 1}() RETURNS trigger LANGUAGE plpgsql AS $$
 BEGIN
   ${body.join('\n  ')}
   RETURN NULL;
-END $$;
-CREATE TRIGGER daily_figures_${index + 1} AFTER ${event} ON ${table} FOR EACH ROW${when ? ` WHEN (${when})` : ''}
+END $$;`,
+    )
+    .join('\n');
+
+const postgresTriggers = EFFECTS.map(
+  (
+    { table, event, when },
+    index,
+  ) => `CREATE TRIGGER daily_figures_${index + 1} AFTER ${event} ON ${table} FOR EACH ROW${when ? ` WHEN (${when})` : ''}
 EXECUTE FUNCTION daily_figures_${index + 1}();`,
 ).join('\n');
 
 export const dailyFigures = `${tables('INTEGER', ' WITHOUT ROWID')}${backfill}${sqliteTriggers}`;
-export const dailyFiguresPostgres = `${tables('BIGINT', '')}${backfill}${postgresTriggers}`;
+export const dailyFiguresPostgres = `${tables('BIGINT', '')}${backfill}${postgresTriggerFunctions(add, false)}
+${postgresTriggers}`;

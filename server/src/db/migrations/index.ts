@@ -9,6 +9,7 @@ import { notificationOutbox, notificationOutboxPostgres } from './008_notificati
 import { accountVersions, accountVersionsPostgres } from './009_account_versions';
 import { operatorConsole, operatorConsolePostgres } from './010_operator_console';
 import { dailyFigures, dailyFiguresPostgres } from './011_daily_figures';
+import { dailyFigureSlots, dailyFigureSlotsPostgres } from './012_daily_figure_slots';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: accountVersions, postgres: accountVersionsPostgres },
   { sqlite: operatorConsole, postgres: operatorConsolePostgres },
   { sqlite: dailyFigures, postgres: dailyFiguresPostgres },
+  { sqlite: dailyFigureSlots, postgres: dailyFigureSlotsPostgres },
 ];
