@@ -8,7 +8,8 @@
 // time (CAPACITY_MINUTES). CAPACITY_SETUPS=sqlite,postgres1,postgres3 picks some;
 // CAPACITY_WORKERS sets the generator's threads, CAPACITY_PROFILE a folder for profiles.
 // Each instance runs INSTANCE_WORKERS processes (WORKERS; 4 unless set), with a throwaway
-// Redis for the sign-in limits they share.
+// Redis for the sign-in limits they share; three instances are compared with one, each of
+// SCALE_OUT_WORKERS processes (1 unless set).
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -52,6 +53,12 @@ const POSTGRES_SHARE_GOAL = 0.5;
 const THREE_INSTANCES_GOAL = 2.5;
 const WORKERS = Number(process.env.CAPACITY_WORKERS ?? 4);
 const INSTANCE_WORKERS = Number(process.env.INSTANCE_WORKERS ?? 4);
+/**
+ * Three instances of four processes, the database and the generator would need more cores
+ * than the machine has: three instances are compared with one of this many processes.
+ */
+const SCALE_OUT_WORKERS = Number(process.env.SCALE_OUT_WORKERS ?? 1);
+const processes = (count: number) => `${count} process${count === 1 ? '' : 'es'}`;
 const BUDGET_MS = Number(process.env.CAPACITY_MINUTES ?? 15) * 60_000;
 const SETUPS = (process.env.CAPACITY_SETUPS ?? 'sqlite,postgres1,postgres3').split(',');
 
@@ -96,9 +103,11 @@ function runOn(workers: Worker[], order: RunOrder): Promise<RunSamples[]> {
       (worker) =>
         new Promise<RunSamples>((resolve, reject) => {
           worker.once('error', reject);
-          worker.once('message', (answer: RunSamples | { error: string }) =>
-            'error' in answer ? reject(new Error(answer.error)) : resolve(answer),
-          );
+          worker.once('message', (answer: RunSamples | { error: string }) => {
+            worker.off('error', reject);
+            if ('error' in answer) reject(new Error(answer.error));
+            else resolve(answer);
+          });
           worker.postMessage(order);
         }),
     ),
@@ -281,12 +290,13 @@ let redis: ThrowawayRedis | undefined;
 
 async function startTarget(
   args: string[],
+  workers = 1,
 ): Promise<{ child: ChildProcess; line: Record<string, unknown> }> {
-  const serving = args[0] === 'serve' && INSTANCE_WORKERS > 1;
-  if (serving) redis ??= await startThrowawayRedis();
-  const env = serving
-    ? { ...process.env, WORKERS: String(INSTANCE_WORKERS), REDIS_URL: redis!.url }
-    : process.env;
+  if (workers > 1) redis ??= await startThrowawayRedis();
+  const env =
+    workers > 1
+      ? { ...process.env, WORKERS: String(workers), REDIS_URL: redis!.url }
+      : { ...process.env, WORKERS: '1' };
   // One process with tsx's loader, no launcher in front: a stop reaches the server itself.
   // CAPACITY_PROFILE=<folder>: each instance writes a CPU profile there when stopped.
   const profile = process.env.CAPACITY_PROFILE
@@ -325,12 +335,11 @@ async function seed(dataDir: string, databaseUrl?: string): Promise<void> {
   console.log(`  seeded 100,000 players in ${((Date.now() - at) / 1000).toFixed(0)} s`);
 }
 
-async function serve(dataDir: string, databaseUrl?: string) {
-  const { child, line } = await startTarget([
-    'serve',
-    dataDir,
-    ...(databaseUrl ? [databaseUrl] : []),
-  ]);
+async function serve(dataDir: string, databaseUrl: string | undefined, workers: number) {
+  const { child, line } = await startTarget(
+    ['serve', dataDir, ...(databaseUrl ? [databaseUrl] : [])],
+    workers,
+  );
   return { child, port: line.port as number };
 }
 
@@ -360,11 +369,11 @@ async function measure(
   return { capacity, recoveredAfterMs };
 }
 
-/** Runs `use` with generator threads that end with it. */
-async function withPlayers<T>(use: (workers: Worker[]) => Promise<T>): Promise<T> {
+/** Runs `run` with generator threads that end with it. */
+async function withPlayers<T>(run: (workers: Worker[]) => Promise<T>): Promise<T> {
   const workers = startWorkers();
   try {
-    return await use(workers);
+    return await run(workers);
   } finally {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
@@ -375,9 +384,10 @@ async function sqlite(): Promise<Outcome> {
   try {
     console.log('SQLite');
     await seed(dataDir);
-    const { child, port } = await serve(dataDir);
+    const { child, port } = await serve(dataDir, undefined, INSTANCE_WORKERS);
     try {
-      return await withPlayers((workers) => measure('SQLite, one instance', workers, [port], true));
+      const label = `SQLite, one instance of ${processes(INSTANCE_WORKERS)}`;
+      return await withPlayers((workers) => measure(label, workers, [port], true));
     } finally {
       await stop(child);
     }
@@ -386,27 +396,48 @@ async function sqlite(): Promise<Outcome> {
   }
 }
 
-async function postgres(one: boolean, three: boolean): Promise<Outcome[]> {
+interface PostgresOutcomes {
+  /** One instance of INSTANCE_WORKERS processes. */
+  one: Outcome;
+  /** One and three instances of SCALE_OUT_WORKERS processes. */
+  single: Outcome;
+  three: Outcome;
+}
+
+async function postgres(one: boolean, three: boolean): Promise<PostgresOutcomes> {
   const database = await startThrowawayPostgres();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-capacity-'));
   const children: ChildProcess[] = [];
-  const outcomes: Outcome[] = [];
+  const outcomes: PostgresOutcomes = { one: {}, single: {}, three: {} };
+  const start = async (workers: number) => {
+    const { child, port } = await serve(dataDir, database.url, workers);
+    children.push(child);
+    return port;
+  };
   try {
     console.log('PostgreSQL');
     await seed(dataDir, database.url);
-    const ports: number[] = [];
-    for (let i = 0; i < (three ? 3 : 1); i += 1) {
-      const { child, port } = await serve(dataDir, database.url);
-      children.push(child);
-      ports.push(port);
+    const main = one ? await start(INSTANCE_WORKERS) : undefined;
+    const small: number[] = [];
+    if (three) {
+      if (main !== undefined && SCALE_OUT_WORKERS === INSTANCE_WORKERS) small.push(main);
+      while (small.length < 3) small.push(await start(SCALE_OUT_WORKERS));
     }
     await withPlayers(async (workers) => {
-      if (one) {
-        outcomes[0] = await measure('PostgreSQL, one instance', workers, ports.slice(0, 1), true);
+      if (main !== undefined) {
+        const label = `PostgreSQL, one instance of ${processes(INSTANCE_WORKERS)}`;
+        outcomes.one = await measure(label, workers, [main], true);
       }
-      if (three && !overBudget()) {
-        outcomes[1] = await measure('PostgreSQL, three instances', workers, ports, true);
+      if (!three || overBudget()) return;
+      if (main !== undefined && SCALE_OUT_WORKERS === INSTANCE_WORKERS) {
+        outcomes.single = outcomes.one;
+      } else {
+        const label = `PostgreSQL, one instance of ${processes(SCALE_OUT_WORKERS)}`;
+        outcomes.single = await measure(label, workers, small.slice(0, 1), false);
       }
+      if (overBudget()) return;
+      const label = `PostgreSQL, three instances of ${processes(SCALE_OUT_WORKERS)}`;
+      outcomes.three = await measure(label, workers, small, true);
     });
     return outcomes;
   } finally {
@@ -422,33 +453,36 @@ function verdict(met: boolean | undefined): string {
 
 async function main(): Promise<void> {
   console.log(
-    `Capacity: players syncing every ${CYCLE_MS / 1000} s with a write mix, 100,000 in the database; held = p99 ≤ ${P99_LIMIT_MS} ms and late cycles ≤ ${LATE_LIMIT * 100} %. ${os.cpus().length} cores, load average ${load()}, ${INSTANCE_WORKERS} processes per instance, ${WORKERS} generator threads, budget ${BUDGET_MS / 60_000} min`,
+    `Capacity: players syncing every ${CYCLE_MS / 1000} s with a write mix, 100,000 in the database; held = p99 ≤ ${P99_LIMIT_MS} ms and late cycles ≤ ${LATE_LIMIT * 100} %. ${os.cpus().length} cores, load average ${load()}, ${processes(INSTANCE_WORKERS)} per instance (${processes(SCALE_OUT_WORKERS)} for the three-instance comparison), ${WORKERS} generator threads, budget ${BUDGET_MS / 60_000} min`,
   );
   const sqliteOutcome = SETUPS.includes('sqlite') ? await sqlite() : {};
-  const [one = {}, three = {}] =
+  const { one, single, three }: PostgresOutcomes =
     (SETUPS.includes('postgres1') || SETUPS.includes('postgres3')) && !overBudget()
       ? await postgres(SETUPS.includes('postgres1'), SETUPS.includes('postgres3'))
-      : [];
+      : { one: {}, single: {}, three: {} };
   await redis?.stop();
   const s = sqliteOutcome.capacity;
   const p1 = one.capacity;
+  const ps = single.capacity;
   const p3 = three.capacity;
+  const big = processes(INSTANCE_WORKERS);
+  const small = processes(SCALE_OUT_WORKERS);
   console.log(
     `\nSummary (load average ${load()}, ${((Date.now() - began) / 60_000).toFixed(1)} min)`,
   );
   console.log(
-    `  SQLite, one instance:         ${s ?? '—'} players (goal ≥ ${SQLITE_GOAL}) — ${verdict(s === undefined ? undefined : s >= SQLITE_GOAL)}`,
+    `  SQLite, one instance of ${big}: ${s ?? '—'} players (goal ≥ ${SQLITE_GOAL}) — ${verdict(s === undefined ? undefined : s >= SQLITE_GOAL)}`,
   );
   console.log(
-    `  PostgreSQL, one instance:     ${p1 ?? '—'} players (goal ≥ ${POSTGRES_SHARE_GOAL * 100} % of SQLite) — ${verdict(p1 === undefined || s === undefined ? undefined : p1 >= s * POSTGRES_SHARE_GOAL)}`,
+    `  PostgreSQL, one instance of ${big}: ${p1 ?? '—'} players (goal ≥ ${POSTGRES_SHARE_GOAL * 100} % of SQLite${p1 && s ? `, got ${Math.round((100 * p1) / s)} %` : ''}) — ${verdict(p1 === undefined || s === undefined ? undefined : p1 >= s * POSTGRES_SHARE_GOAL)}`,
   );
   console.log(
-    `  PostgreSQL, three instances:  ${p3 ?? '—'} players (goal ≥ ${THREE_INSTANCES_GOAL}× one${p1 && p3 ? `, got ${(p3 / p1).toFixed(2)}×` : ''}) — ${verdict(p1 === undefined || p3 === undefined ? undefined : p3 >= p1 * THREE_INSTANCES_GOAL)}`,
+    `  PostgreSQL, three instances of ${small}: ${p3 ?? '—'} players against ${ps ?? '—'} with one (goal ≥ ${THREE_INSTANCES_GOAL}× one${ps && p3 ? `, got ${(p3 / ps).toFixed(2)}×` : ''}) — ${verdict(ps === undefined || p3 === undefined ? undefined : p3 >= ps * THREE_INSTANCES_GOAL)}`,
   );
   for (const [label, outcome] of [
-    ['SQLite', sqliteOutcome],
-    ['PostgreSQL one', one],
-    ['PostgreSQL three', three],
+    [`SQLite, one instance of ${big}`, sqliteOutcome],
+    [`PostgreSQL, one instance of ${big}`, one],
+    [`PostgreSQL, three instances of ${small}`, three],
   ] as const) {
     if (outcome.recoveredAfterMs === undefined) continue;
     const after = outcome.recoveredAfterMs;

@@ -125,7 +125,11 @@ async function main(): Promise<void> {
 
 /** Requests under way may finish at a stop, but not for longer than the deadline. */
 function stopOnSignal(server: BuiltServer['server'], deadlineMs: number): void {
+  // A worker may hear both the terminal's SIGINT and its primary's SIGTERM: one stop.
+  let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
+    if (stopping) return;
+    stopping = true;
     server.log.info({ signal }, 'stopping');
     setTimeout(() => {
       server.log.error(
