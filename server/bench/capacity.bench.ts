@@ -59,7 +59,7 @@ const INSTANCE_WORKERS = Number(process.env.INSTANCE_WORKERS ?? 4);
  */
 const SCALE_OUT_WORKERS = Number(process.env.SCALE_OUT_WORKERS ?? 1);
 const processes = (count: number) => `${count} process${count === 1 ? '' : 'es'}`;
-const BUDGET_MS = Number(process.env.CAPACITY_MINUTES ?? 15) * 60_000;
+const BUDGET_MS = Number(process.env.CAPACITY_MINUTES ?? 30) * 60_000;
 const SETUPS = (process.env.CAPACITY_SETUPS ?? 'sqlite,postgres1,postgres3').split(',');
 
 const began = Date.now();

@@ -117,6 +117,7 @@ export function runPrimary(options: PrimaryOptions): void {
   };
 
   fork('lead');
-  process.once('SIGTERM', () => stop(false));
-  process.once('SIGINT', () => stop(false));
+  // Every signal heard, so that a second one does not end the primary before its workers.
+  process.on('SIGTERM', () => stop(false));
+  process.on('SIGINT', () => stop(false));
 }
