@@ -5,7 +5,9 @@
 // HTTP cache, a player sends back the ETag it last received (If-None-Match). One player
 // in twenty, once a cycle, also writes: a claim, a support message or a payout request.
 // Requests go over a small pool of keep-alive connections per instance, as from a reverse
-// proxy, round-robin over the instances.
+// proxy. Like a proxy that hashes the session (nginx `hash $http_authorization consistent`),
+// it sends each player to one instance, which then keeps that player's answers; with
+// CAPACITY_BALANCE=request it spreads every request round-robin over the instances instead.
 import { parentPort, workerData } from 'node:worker_threads';
 
 import { Pool } from 'undici';
@@ -31,6 +33,7 @@ interface Player {
 }
 
 const setup = workerData as WorkerSetup;
+const byRequest = process.env.CAPACITY_BALANCE === 'request';
 const pools = new Map<number, Pool>();
 const players = new Map<number, Player>();
 
@@ -93,7 +96,7 @@ async function run({ ports, phases }: RunOrder): Promise<RunSamples> {
     startAt: number,
     body?: unknown,
   ): Promise<boolean> => {
-    const port = ports[turn % ports.length];
+    const port = byRequest ? ports[turn % ports.length] : ports[player.index % ports.length];
     turn += 1;
     const headers: Record<string, string> = { ...player.headers };
     const etag = method === 'GET' ? player.etags.get(path) : undefined;
