@@ -3,8 +3,8 @@
 // one in the write's own transaction. An answer kept for the account is good while the
 // version it was built at is the current one: where other processes write too, every
 // request reads the version with the session, so a write through one process is seen by
-// all at their next request;
-// where this process is the only writer, its cache drops the account at the bump.
+// all at their next request; where this process is the only writer, its cache drops the
+// account at the bump.
 import { sql } from 'kysely';
 
 import type { Db } from './schema';

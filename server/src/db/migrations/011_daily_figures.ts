@@ -21,7 +21,7 @@ export const FIGURES = [
 ] as const;
 export type Figure = (typeof FIGURES)[number];
 
-export const day = (column: string) => `((${column} + ${MOSCOW_OFFSET_MS}) / ${DAY_MS})`;
+const day = (column: string) => `((${column} + ${MOSCOW_OFFSET_MS}) / ${DAY_MS})`;
 
 const tables = (int: string, rowid: string) => `
 CREATE TABLE daily_figures (
