@@ -13,7 +13,7 @@ import { type ProcessRole, processRole, runsInstanceDuties } from './cluster/rol
 import { inCluster, shareMetrics } from './cluster/worker';
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
-import { DEFAULT_POOL_SIZE, openStore, type Store } from './db/store';
+import { openStore, poolSizeOfProcess, type Store } from './db/store';
 import type { ApiServer } from './http/apiServer';
 import {
   clientErrorHandler,
@@ -112,7 +112,8 @@ export async function buildServer(
 ): Promise<BuiltServer> {
   requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);
-  const store = await openStore({ ...settings, role });
+  const poolSize = poolSizeOfProcess(settings);
+  const store = await openStore({ ...settings, role, databasePoolSize: poolSize });
   // Switched on, the test provider takes the place of whatever providers were given.
   const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
   // A start refused here (stored keys the settings cannot open) leaves nothing open.
@@ -155,7 +156,7 @@ export async function buildServer(
   });
   // After CORS, so that the web build can read a refusal too.
   await installLoadShedding(server, store, {
-    poolSize: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    poolSize,
     busyLoop: settings.loadShedding !== false,
   });
 

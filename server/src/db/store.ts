@@ -65,12 +65,25 @@ export interface StoreSettings {
 }
 
 // Enough for the sync load of one instance to wait little on the pool (measured by the
-// backend benchmark). It is each process's: instances × WORKERS × pool size must stay
-// under PostgreSQL's max_connections.
+// backend benchmark); instances × pool size must stay under PostgreSQL's max_connections.
 export const DEFAULT_POOL_SIZE = 25;
 // Far above what any statement of the backend takes, and short enough that a stalled
 // database fails requests with 503 while the client still waits for an answer.
 export const DEFAULT_DATABASE_TIMEOUT_SECONDS = 5;
+
+/**
+ * An instance's PostgreSQL connections (DATABASE_POOL_SIZE) are shared out among its
+ * processes (WORKERS), so that instances × pool size still bounds what the server sees.
+ */
+export function poolSizeOfProcess({
+  databasePoolSize = DEFAULT_POOL_SIZE,
+  workers = 1,
+}: {
+  databasePoolSize?: number;
+  workers?: number;
+}): number {
+  return Math.ceil(databasePoolSize / workers);
+}
 
 /**
  * A lone process locks the data folder itself; a worker's primary holds that lock for the
