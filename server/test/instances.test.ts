@@ -14,6 +14,7 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { MAX_MESSAGES_PER_MINUTE } from '../src/services/support';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { createKey, event, journalOf, sendEvent } from './gameEvents';
+import { expectWriteSeenAtNextRequest } from './sharedWrites';
 import { describeWith } from './systemServers';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 
@@ -276,33 +277,7 @@ describeOnPostgres('two instances over one database', () => {
 
   it("show a write through one in the other's kept answers at its next request", async () => {
     const { token } = await richUser();
-    const sync = async () => ({
-      me: await me(b, token),
-      history: await b.request('GET', '/api/withdrawals', { token }),
-    });
-    const kept = await sync();
-    // Kept: each answer costs b the one statement that reads the session and the version.
-    const before = b.store.statements();
-    expect((await sync()).me.body).toEqual(kept.me.body);
-    expect(b.store.statements() - before).toBe(2);
-
-    await a.request('POST', '/api/withdrawals', {
-      token,
-      body: { amount: 50, method: 'sbp', requisites: REQUISITES },
-    });
-    const after = await sync();
-    expect(after.me.body.balance).toBe(110.5);
-    expect(after.history.body).toEqual([expect.objectContaining({ amount: 50 })]);
-    // A client holding the tags b gave before the write gets the new answers, not 304.
-    for (const [url, answer] of [
-      ['/api/user/me', kept.me],
-      ['/api/withdrawals', kept.history],
-    ] as const) {
-      const held = answer.headers.get('etag')!;
-      const again = await b.request('GET', url, { token, headers: { 'If-None-Match': held } });
-      expect(again.status).toBe(200);
-      expect(again.headers.get('etag')).not.toBe(held);
-    }
+    await expectWriteSeenAtNextRequest(a, b, token, 160.5);
   });
 });
 

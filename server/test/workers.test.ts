@@ -8,6 +8,8 @@ import path from 'node:path';
 
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
 import { type BackendProcess, startBackendProcess } from './backendProcess';
+import { payingPlayer } from './payingPlayer';
+import { expectWriteSeenAtNextRequest } from './sharedWrites';
 import { describeWith } from './systemServers';
 import { startTestServer, type TestServer, userIdOf } from './testServer';
 
@@ -36,45 +38,8 @@ describe('two workers sharing one SQLite file, in turn', () => {
     server.request('GET', '/api/user/me', { token });
 
   it("show a write through one in the other's kept answers at its next request", async () => {
-    const token = await lead.signIn('anna');
-    const id = await userIdOf(lead, token);
-    await lead.admin('POST', `/admin/users/${id}/level`, { gameId: 'orbitmine', level: 3 });
-    for (const level of [1, 2, 3]) {
-      await lead.request('POST', '/api/user/claim', {
-        token,
-        body: { gameId: 'orbitmine', level },
-      });
-    }
-    const sync = async () => ({
-      me: await me(follower, token),
-      history: await follower.request('GET', '/api/withdrawals', { token }),
-    });
-    const kept = await sync();
-    expect(kept.me.body.balance).toBe(60.5);
-    // Kept, each answer costs the one statement that reads the session with the version.
-    const before = follower.store.statements();
-    expect((await sync()).me.body).toEqual(kept.me.body);
-    expect(follower.store.statements() - before).toBe(2);
-
-    await lead.request('POST', '/api/withdrawals', {
-      token,
-      body: { amount: 50, method: 'sbp', requisites: REQUISITES },
-    });
-    const after = await sync();
-    expect(after.me.body.balance).toBe(10.5);
-    expect(after.history.body).toEqual([expect.objectContaining({ amount: 50 })]);
-    for (const [url, answer] of [
-      ['/api/user/me', kept.me],
-      ['/api/withdrawals', kept.history],
-    ] as const) {
-      const held = answer.headers.get('etag')!;
-      const again = await follower.request('GET', url, {
-        token,
-        headers: { 'If-None-Match': held },
-      });
-      expect(again.status).toBe(200);
-      expect(again.headers.get('etag')).not.toBe(held);
-    }
+    const { token } = await payingPlayer(lead, 'anna', []);
+    await expectWriteSeenAtNextRequest(lead, follower, token, 60.5);
   });
 
   it.each([
