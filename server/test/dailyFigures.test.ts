@@ -131,6 +131,22 @@ describe('the day’s counters', () => {
       pendingCount: 1,
     });
   });
+
+  it('sum every row of a day, as writers at once leave them', async () => {
+    // On PostgreSQL each connection adds to its own row of the day: writes at once, spread
+    // over the pool, leave several.
+    const players = await Promise.all(
+      ['anna', 'boris', 'vera', 'gleb', 'dina', 'egor'].map(async (name) => {
+        const token = await server.signIn(name);
+        return { token, id: await userIdOf(server, token) };
+      }),
+    );
+    await Promise.all(players.map(({ token, id }) => claimLevels(token, id, 3)));
+    await Promise.all(players.map(({ token }) => requestPayout(token, 10)));
+    const day = today();
+    const summary = (await server.admin('GET', `/admin/summary?from=${day}&to=${day}`)).body;
+    expect(summary.days).toEqual([{ day, ...(await fromRecords()), medianAnswerMinutes: null }]);
+  });
 });
 
 /** A database of the schema before the counters, on the store the tests run on. */

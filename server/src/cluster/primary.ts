@@ -101,7 +101,7 @@ export function runPrimary(options: PrimaryOptions): void {
         log('A worker found a fault the instance cannot run with; stopping the instance');
         return stop(true);
       }
-      if (!listened.has(worker)) {
+      if (!listened.delete(worker)) {
         log(`A worker stopped before it could serve (${how}); stopping the instance`);
         return stop(true);
       }
