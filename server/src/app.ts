@@ -9,7 +9,7 @@ import { randomUUID } from 'node:crypto';
 
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
 
-import { type ProcessRole, processRole, runsInstanceDuties } from './cluster/role';
+import { type ProcessRole, processRole, runsInstanceDuties, schemaReady } from './cluster/role';
 import { inCluster, shareMetrics } from './cluster/worker';
 import { buildConfigAnswer } from './config/configAnswer';
 import { loadGameConfig } from './config/gameConfig';
@@ -22,8 +22,10 @@ import {
   installErrorHandling,
   installJsonParser,
 } from './http/errorHandling';
+import { adminConnectionCap, capConnections, keepAccepting } from './http/connectionCap';
 import { installRequestLog, loggedRequest } from './http/requestLog';
 import { installLoadShedding } from './http/loadShedding';
+import { defaultMaxConnections } from './openFiles';
 import { declareAccount } from './http/sessionGuard';
 import { type LimitStore, limitStore } from './http/sharedLimits';
 import { createLogger } from './log';
@@ -61,6 +63,7 @@ async function newApp(
   logger: FastifyBaseLogger | undefined,
   services: Services,
   limits: LimitStore,
+  listener: 'public' | 'admin' = 'public',
 ): Promise<ApiServer> {
   const app = Fastify({
     // Without LOG_LEVEL's setting (the tests) nothing is logged. Request lines are our
@@ -94,7 +97,14 @@ async function newApp(
     frameworkErrors,
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>() as unknown as ApiServer;
+  const maxConnections = settings.maxConnections ?? defaultMaxConnections();
+  capConnections(
+    app.server,
+    listener === 'admin' ? adminConnectionCap(maxConnections) : maxConnections,
+  );
+  keepAccepting(app.server, (message) => app.log.warn(message));
   app.decorate('limitCounts', limits.counts);
+  app.decorate('publicUrl', settings.publicUrl);
   declareAccount(app);
   installJsonParser(app);
   installErrorHandling(app);
@@ -113,7 +123,12 @@ export async function buildServer(
   requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);
   const poolSize = poolSizeOfProcess(settings);
-  const store = await openStore({ ...settings, role, databasePoolSize: poolSize });
+  const store = await openStore({
+    ...settings,
+    role,
+    databasePoolSize: poolSize,
+    schemaReady: schemaReady(),
+  });
   // Switched on, the test provider takes the place of whatever providers were given.
   const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
   // A start refused here (stored keys the settings cannot open) leaves nothing open.
@@ -136,7 +151,7 @@ export async function buildServer(
   const limits = limitStore(settings.redisUrl, logger && ((message) => logger.warn(message)));
   const server = await newApp(settings, logger, services, limits);
   const admin = settings.adminListener
-    ? await newApp(settings, logger, services, limits)
+    ? await newApp(settings, logger, services, limits, 'admin')
     : undefined;
   server.addHook('onClose', async () => {
     await admin?.close();

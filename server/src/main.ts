@@ -2,13 +2,74 @@
 // with WORKERS above 1 as the primary of that many worker processes, each of which runs
 // this file again as a worker.
 import cluster from 'node:cluster';
+import type http from 'node:http';
 
 import { type BuiltServer, buildServer } from './app';
 import { runPrimary, STOP_INSTANCE_EXIT_CODE } from './cluster/primary';
-import { processRole } from './cluster/role';
-import { tellListening } from './cluster/worker';
+import { type ProcessRole, processRole } from './cluster/role';
+import { exitWithPrimary, tellListening } from './cluster/worker';
 import { postgresWhere } from './db/postgres';
-import { DEFAULT_LISTEN_BACKLOG, loadSettings } from './settings';
+import { isDatabaseUnavailable } from './db/unavailable';
+import { closeStandby, listenStandby } from './http/standby';
+import { defaultMaxConnections } from './openFiles';
+import { DEFAULT_LISTEN_BACKLOG, loadSettings, type Settings } from './settings';
+
+/** A worker waiting for its database tries again after this, doubled up to the longest. */
+const FIRST_RETRY_MS = 1000;
+const LONGEST_RETRY_MS = 5000;
+
+/**
+ * Start failures a later start may get past: the process or the system out of
+ * descriptors, memory or processes, the port held by another process for now. Any other
+ * (a refused setting, a broken configuration file, a damaged database) would fail every
+ * replacement the same way.
+ */
+const PASSING_CODES = new Set(['EMFILE', 'ENFILE', 'ENOMEM', 'EAGAIN', 'EADDRINUSE', 'EBUSY']);
+
+function passesWithTime(error: unknown): boolean {
+  if (isDatabaseUnavailable(error)) return true;
+  const { code } = (error ?? {}) as { code?: unknown };
+  return typeof code === 'string' && PASSING_CODES.has(code);
+}
+
+/**
+ * Builds the server. A worker whose database does not answer serves 503 meanwhile (see
+ * http/standby.ts) and tries again until it does; a lone process fails its start, for its
+ * supervisor to restart it.
+ */
+async function buildWhenDatabaseAnswers(
+  settings: Settings,
+  role: ProcessRole,
+): Promise<BuiltServer> {
+  let standby: http.Server | undefined;
+  let delayMs = FIRST_RETRY_MS;
+  for (;;) {
+    try {
+      const built = await buildServer(settings, undefined, role);
+      if (standby) await closeStandby(standby);
+      return built;
+    } catch (error) {
+      if (role === 'alone' || !isDatabaseUnavailable(error)) {
+        if (standby) await closeStandby(standby);
+        throw error;
+      }
+      if (!standby) {
+        standby = await listenStandby({
+          port: settings.port,
+          host: settings.host,
+          backlog: settings.listenBacklog ?? DEFAULT_LISTEN_BACKLOG,
+          maxConnections: settings.maxConnections ?? defaultMaxConnections(),
+          requestTimeoutMs: settings.requestTimeoutMs,
+        });
+        console.error(
+          `A worker cannot reach the database (${(error as Error).message}); it answers 503 until the database answers`,
+        );
+      }
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+      delayMs = Math.min(LONGEST_RETRY_MS, delayMs * 2);
+    }
+  }
+}
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
@@ -22,8 +83,9 @@ async function main(): Promise<void> {
     });
     return;
   }
+  exitWithPrimary();
   const role = processRole();
-  const { server, admin, services, store } = await buildServer(settings);
+  const { server, admin, services, store } = await buildWhenDatabaseAnswers(settings, role);
   const base = await server.listen({
     port: settings.port,
     host: settings.host,
@@ -151,5 +213,6 @@ function stopOnSignal(server: BuiltServer['server'], deadlineMs: number): void {
 
 main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
+  // A worker tells its primary whether a replacement could start where it could not.
+  process.exit(cluster.isWorker && !passesWithTime(error) ? STOP_INSTANCE_EXIT_CODE : 1);
 });

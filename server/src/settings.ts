@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { isPostgresUrl } from './db/postgres';
 import { type OperationSettings, parseOperationSettings } from './operationSettings';
+import { defaultMaxConnections } from './openFiles';
 
 export interface YandexSettings {
   clientId: string;
@@ -62,8 +63,17 @@ export interface Settings extends Partial<OperationSettings> {
   vk?: VkSettings;
   /** Push notifications are sent through Firebase Cloud Messaging; none are sent without. */
   fcm?: FcmSettings;
-  /** The longest any call to VK ID, Yandex ID or Firebase may take. */
+  /**
+   * The longest a sign-in's calls to VK ID or Yandex ID may take together, or one call to
+   * Firebase.
+   */
   outboundTimeoutMs?: number;
+  /**
+   * The address operators open the console at (PUBLIC_URL), e.g. https://admin.example.com:
+   * its scheme decides whether the session cookie is Secure. Unset, the request's own
+   * scheme decides (a trusted proxy's X-Forwarded-Proto, or the connection's).
+   */
+  publicUrl?: string;
   /** How often the notification worker looks for due notifications (1 s unless a test says). */
   notificationPollMs?: number;
   /**
@@ -86,6 +96,12 @@ export interface Settings extends Partial<OperationSettings> {
    * queueing (LOAD_SHEDDING, on unless set off); the PostgreSQL queue limit holds always.
    */
   loadShedding?: boolean;
+  /**
+   * Connections one process holds at most (MAX_CONNECTIONS; 80 % of its descriptor limit
+   * unless set): past it a new connection takes the place of the oldest one with no
+   * request under way, or is closed at once.
+   */
+  maxConnections?: number;
 }
 
 export const DEFAULT_PORT = 3001;
@@ -241,6 +257,19 @@ function optionalSeconds(name: string, value: string | undefined): number | unde
   return Math.round(parsePositive(name, value, 0) * 1000);
 }
 
+export const MOST_CONNECTIONS = 1_000_000;
+
+function parseMaxConnections(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return defaultMaxConnections();
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1 || count > MOST_CONNECTIONS) {
+    throw new Error(
+      `MAX_CONNECTIONS must be a whole number from 1 to ${MOST_CONNECTIONS}, got "${value}"`,
+    );
+  }
+  return count;
+}
+
 function parseWhole(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
@@ -358,6 +387,32 @@ function parseFcm(env: Env, base: string): FcmSettings | undefined {
   return file ? { serviceAccountFile: path.resolve(base, file), baseUrl } : undefined;
 }
 
+/** An absolute http(s) address, without credentials, a query or a fragment. */
+function parsePublicUrl(value: string | undefined): string | undefined {
+  const given = text(value);
+  if (given === undefined) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(given);
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    !['http:', 'https:'].includes(url.protocol) ||
+    url.username !== '' ||
+    url.password !== '' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    /[?#]/.test(given)
+  ) {
+    throw new Error(
+      `PUBLIC_URL must be the absolute http(s) address operators open the console at (e.g. https://admin.example.com), got "${given}"`,
+    );
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /**
  * Reads the settings. Relative paths are taken from the folder npm was started in
  * (`INIT_CWD`; npm runs the package's scripts inside server/), else the current folder.
@@ -390,6 +445,7 @@ export function loadSettings(env: Env): Settings {
     yandex: parseYandex(env),
     vk: parseVk(env),
     fcm: parseFcm(env, base),
+    publicUrl: parsePublicUrl(env.PUBLIC_URL),
     outboundTimeoutMs:
       parsePositive(
         'OUTBOUND_TIMEOUT_SECONDS',
@@ -414,6 +470,7 @@ export function loadSettings(env: Env): Settings {
     shutdownDeadlineMs:
       parsePositive('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS) * 1000,
     loadShedding: parseSwitch('LOAD_SHEDDING', env.LOAD_SHEDDING, true),
+    maxConnections: parseMaxConnections(env.MAX_CONNECTIONS),
   };
   Object.assign(settings, parseOperationSettings(env, settings.port));
   requireLongSecrets(settings);

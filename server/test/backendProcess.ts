@@ -24,32 +24,36 @@ export interface ProcessOptions {
   env?: Record<string, string>;
   /** Runs it as another user (tests run as root, which no file permission stops). */
   uid?: number;
+  /** Its descriptor limit, soft and hard (through prlimit), as a service gets by default. */
+  nofile?: number;
 }
 
 export function startBackendProcess(
   dataDir: string,
-  { env = {}, uid }: ProcessOptions = {},
+  { env = {}, uid, nofile }: ProcessOptions = {},
 ): BackendProcess {
   const configPath = path.join(dataDir, 'config.json');
   if (!fs.existsSync(configPath)) fs.writeFileSync(configPath, JSON.stringify(FIXTURE_CONFIG));
-  const child = spawn(
+  const command = [
     path.join(ROOT, 'node_modules', '.bin', 'tsx'),
-    [path.join(ROOT, 'server', 'src', 'main.ts')],
-    {
-      env: {
-        ...process.env,
-        PORT: '0',
-        // Many servers share the test machine: its busy loop is not this server's overload.
-        LOAD_SHEDDING: 'off',
-        DATA_DIR: dataDir,
-        CONFIG_PATH: configPath,
-        DEMO_PASSWORD: 'a-password-for-tests',
-        ADMIN_KEY: 'an-admin-key-for-tests',
-        ...env,
-      },
-      ...(uid === undefined ? {} : { uid, gid: uid }),
+    path.join(ROOT, 'server', 'src', 'main.ts'),
+  ];
+  // prlimit runs the command in its own process, which keeps its pid.
+  if (nofile !== undefined) command.unshift('prlimit', `--nofile=${nofile}:${nofile}`);
+  const child = spawn(command[0], command.slice(1), {
+    env: {
+      ...process.env,
+      PORT: '0',
+      // Many servers share the test machine: its busy loop is not this server's overload.
+      LOAD_SHEDDING: 'off',
+      DATA_DIR: dataDir,
+      CONFIG_PATH: configPath,
+      DEMO_PASSWORD: 'a-password-for-tests',
+      ADMIN_KEY: 'an-admin-key-for-tests',
+      ...env,
     },
-  );
+    ...(uid === undefined ? {} : { uid, gid: uid }),
+  });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
   const listening = new Promise<string>((resolve, reject) => {

@@ -43,6 +43,15 @@ describe('a request that never arrives whole', () => {
     // The server still answers others.
     expect((await server.request('GET', '/api/config')).status).toBe(200);
   });
+  it('closes a connection that sends nothing within the same limit', async () => {
+    server = await startTestServer({ settings: { requestTimeoutMs: 500 } });
+    const started = Date.now();
+    const silent = Array.from({ length: 20 }, () => stall(server.base, ''));
+    const answers = await Promise.all(silent.map(({ closed }) => closed));
+    expect(Date.now() - started).toBeLessThan(4000);
+    for (const answer of answers) expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect((await server.request('GET', '/api/config')).status).toBe(200);
+  });
 });
 
 describe('stopping', () => {

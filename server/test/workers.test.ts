@@ -6,7 +6,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
+import { startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
+import { UNAVAILABLE_MESSAGE } from '../src/http/errorHandling';
 import { type BackendProcess, startBackendProcess } from './backendProcess';
 import { payingPlayer } from './payingPlayer';
 import { expectWriteSeenAtNextRequest } from './sharedWrites';
@@ -133,6 +135,42 @@ function descendantsOf(pid: number): number[] {
   return found;
 }
 
+/**
+ * The workers: node processes under the primary, itself under the tsx launcher (not the
+ * compiler processes tsx may start beside them, which inherit their environment).
+ */
+function workersOf(backend: BackendProcess, role = ''): number[] {
+  return nodesUnder(backend).filter((pid) => {
+    try {
+      return fs
+        .readFileSync(`/proc/${pid}/environ`, 'utf8')
+        .includes(`ZELVANO_WORKER_ROLE=${role}`);
+    } catch {
+      return false;
+    }
+  });
+}
+
+function nodesUnder(backend: BackendProcess): number[] {
+  return descendantsOf(backend.child.pid!).filter((pid) => {
+    try {
+      return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
+    } catch {
+      return false;
+    }
+  });
+}
+
+const alive = (pid: number) => fs.existsSync(`/proc/${pid}`);
+
+async function waitFor(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > until) throw new Error('not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
 const describeWithRedis = describeWith('redis-server');
 
 describeWithRedis('an instance of three workers', () => {
@@ -161,23 +199,7 @@ describeWithRedis('an instance of three workers', () => {
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** The workers: node processes under the primary, itself under the tsx launcher. */
-  const workerPids = () =>
-    descendantsOf(backend.child.pid!).filter((pid) => {
-      try {
-        return fs.readFileSync(`/proc/${pid}/environ`, 'utf8').includes('ZELVANO_WORKER_ROLE=');
-      } catch {
-        return false;
-      }
-    });
-
-  async function waitFor(condition: () => boolean, timeoutMs = 30_000): Promise<void> {
-    const until = Date.now() + timeoutMs;
-    while (!condition()) {
-      if (Date.now() > until) throw new Error('not reached in time');
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  const workerPids = () => workersOf(backend);
 
   const signIn = async () => {
     const answer = await freshRequest(base, 'POST', '/api/auth/demo', {
@@ -251,6 +273,13 @@ describeWithRedis('an instance of three workers', () => {
     }
   });
 
+  it('takes its workers with it when the primary is killed', async () => {
+    const workers = workerPids();
+    const [primary] = nodesUnder(backend).filter((pid) => !workers.includes(pid));
+    process.kill(primary, 'SIGKILL');
+    await waitFor(() => !workers.some(alive), 10_000);
+  });
+
   it('stops every worker at SIGTERM', async () => {
     const pids = workerPids();
     await backend.stop();
@@ -275,10 +304,82 @@ describeWithRedis('an instance of workers that cannot start', () => {
     try {
       expect(await backend.exited).toBe(1);
       expect(backend.output()).toContain('config.json');
-      expect(backend.output()).toContain('A worker stopped before it could serve');
+      expect(backend.output()).toContain(
+        'A worker found a fault the instance cannot run with; stopping the instance',
+      );
     } finally {
       await backend.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describeWith('postgresql')('an instance of two workers over PostgreSQL', () => {
+  let redis: ThrowawayRedis;
+  let postgres: ThrowawayPostgres;
+  let dataDir: string;
+  let backend: BackendProcess;
+
+  beforeAll(async () => {
+    [redis, postgres] = await Promise.all([
+      startThrowawayRedis(),
+      startThrowawayPostgres({ durable: false }),
+    ]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([redis?.stop(), postgres?.stop()]);
+  });
+  afterEach(async () => {
+    await backend?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  /** Statuses of `count` requests, each on a connection of its own (so over both workers). */
+  const statusesOf = async (base: string, count: number, token: string) => {
+    const answers: Plain[] = [];
+    for (let i = 0; i < count; i += 1) {
+      answers.push(await freshRequest(base, 'GET', '/api/user/me', { token }));
+    }
+    return answers;
+  };
+
+  it('serves again by itself once PostgreSQL is back, after a worker died while it was down', async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-workers-'));
+    backend = startBackendProcess(dataDir, {
+      env: {
+        WORKERS: '2',
+        REDIS_URL: redis.url,
+        DATABASE_URL: postgres.url,
+        DATABASE_CONNECT_TIMEOUT_SECONDS: '1',
+      },
+    });
+    const base = await backend.listening;
+    await waitFor(() => backend.output().includes('All 2 workers serve'));
+    const signedIn = await freshRequest(base, 'POST', '/api/auth/demo', {
+      body: { login: 'demo', password: PROCESS_DEMO_PASSWORD },
+    });
+    const token = signedIn.body.token as string;
+
+    await postgres.shutDown('fast');
+    const [lead] = workersOf(backend, 'lead');
+    process.kill(lead, 'SIGKILL');
+    await waitFor(() => backend.output().includes('cannot reach the database'));
+    // Both workers answer, the replacement too: 503 with the usual error, never a refusal.
+    const down = await statusesOf(base, 4, token);
+    expect(down.map((answer) => answer.status)).toEqual([503, 503, 503, 503]);
+    expect(down.map((answer) => answer.body.error)).toEqual(Array(4).fill(UNAVAILABLE_MESSAGE));
+
+    await postgres.startUp();
+    let up: Plain[] = [];
+    const until = Date.now() + 30_000;
+    while (Date.now() < until) {
+      up = await statusesOf(base, 4, token);
+      if (up.every((answer) => answer.status === 200)) break;
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    expect(up.map((answer) => answer.status)).toEqual([200, 200, 200, 200]);
+    expect(backend.child.exitCode).toBeNull();
+    expect(workersOf(backend)).toHaveLength(2);
+    expect(workersOf(backend)).not.toContain(lead);
+  }, 90_000);
 });

@@ -2,16 +2,22 @@
 // from one core; to use more, the primary forks workers that share the listeners (Node's
 // cluster module hands each new connection to the next worker in turn). It holds the
 // SQLite data folder's lock for the whole instance, starts the lead worker alone and the
-// others once it listens (see role.ts), replaces a worker that dies, and passes a stop on
-// to every worker, which finish the requests under way. A worker that dies before it ever
-// listened stops the instance: its replacement would fail the same way.
+// others once it listens (see role.ts), and passes a stop on to every worker, which
+// finish the requests under way.
+//
+// A worker that dies, or cannot be forked at all (a process out of descriptors), is
+// replaced after a delay that doubles at each death in a row (1 s up to 30 s), for as
+// long as the cause lasts: a database outage or a flood ends, and the instance serves
+// again without a restart. Only a worker's own verdict that no restart mends what it
+// found (STOP_INSTANCE_EXIT_CODE: a damaged database, a refused setting) stops the
+// instance.
 import cluster, { type Worker } from 'node:cluster';
 
 import { AggregatorRegistry } from 'prom-client';
 
 import { type DataDirLock, lockDataDir } from '../db/dataDirLock';
 import { isClusterMessage } from './messages';
-import { type ProcessRole, ROLE_VARIABLE } from './role';
+import { type ProcessRole, ROLE_VARIABLE, SCHEMA_READY_VARIABLE } from './role';
 
 export interface PrimaryOptions {
   workers: number;
@@ -25,34 +31,52 @@ export interface PrimaryOptions {
   onListening?: (port: number) => void;
   /** Where the primary's own lines go (a worker's end, a replacement). */
   log?: (line: string) => void;
+  /** The first replacement's delay (1 s unless a test says). */
+  restartDelayMs?: number;
 }
 
 /**
- * A worker's exit code for a fault no replacement would get past (a damaged database
- * found after the start): the instance stops instead.
+ * A worker's exit code for a fault no replacement would get past (a damaged database, a
+ * setting or file refused at its start): the instance stops instead.
  */
 export const STOP_INSTANCE_EXIT_CODE = 78;
 
-/** A worker dying sooner than this after the one before is a crash loop, not bad luck. */
-const RESTART_WINDOW_MS = 10_000;
+export const FIRST_RESTART_DELAY_MS = 1000;
+/** The longest wait between replacements; a worker alive this long resets the delay. */
+export const LONGEST_RESTART_DELAY_MS = 30_000;
+
+/** One place in the instance: the lead's or a follower's, filled by one worker at a time. */
+interface Slot {
+  role: ProcessRole;
+  worker?: Worker;
+  startedAt: number;
+  /** The wait before the next replacement. */
+  delayMs: number;
+}
+
+const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
 export function runPrimary(options: PrimaryOptions): void {
   const log = options.log ?? ((line: string) => console.error(line));
+  const firstDelayMs = options.restartDelayMs ?? FIRST_RESTART_DELAY_MS;
   const lock: DataDirLock | undefined = options.dataDir ? lockDataDir(options.dataDir) : undefined;
   // Answers the workers' /metrics with the figures of all of them, summed.
   const aggregator = new AggregatorRegistry();
-  const roles = new Map<Worker, ProcessRole>();
+  const slots: Slot[] = [];
   const listened = new Set<Worker>();
-  let started = false;
+  const retries = new Set<NodeJS.Timeout>();
+  // Once the lead has listened the schema is migrated: replacements leave it alone.
+  let schemaReady = false;
   let complete = false;
   let stopping = false;
   let failed = false;
-  let lastRestartAt = 0;
 
   cluster.setupPrimary({ exec: options.exec, args: process.argv.slice(2) });
 
+  const running = () => slots.filter((slot) => slot.worker !== undefined);
+
   const finish = () => {
-    if (roles.size > 0) return;
+    if (running().length > 0) return;
     lock?.release();
     process.exit(failed ? 1 : 0);
   };
@@ -61,62 +85,104 @@ export function runPrimary(options: PrimaryOptions): void {
     failed ||= becauseFailed;
     if (stopping) return;
     stopping = true;
-    for (const worker of roles.keys()) worker.process.kill('SIGTERM');
+    for (const timer of retries) clearTimeout(timer);
+    for (const { worker } of running()) worker!.process.kill('SIGTERM');
     // Each worker keeps its own deadline; this one covers a worker that hangs past it.
     setTimeout(() => {
-      for (const worker of roles.keys()) worker.process.kill('SIGKILL');
+      for (const { worker } of running()) worker!.process.kill('SIGKILL');
     }, options.shutdownDeadlineMs + 2000).unref();
     finish();
   };
 
-  const fork = (role: ProcessRole) => {
-    const worker = cluster.fork({ [ROLE_VARIABLE]: role });
-    roles.set(worker, role);
-    worker.on('message', (message: unknown) => {
-      if (!isClusterMessage(message)) return;
-      if (message.zelvano === 'listening') {
-        listened.add(worker);
-        if (!complete && listened.size === options.workers) {
-          complete = true;
-          log(`All ${options.workers} workers serve`);
-        }
-        if (role === 'lead' && !started) {
-          started = true;
-          options.onListening?.(message.port);
-          for (let i = 1; i < options.workers; i += 1) fork('follower');
-        }
-      } else if (message.zelvano === 'metrics?') {
-        aggregator.clusterMetrics().then(
-          (text) => worker.send({ zelvano: 'metrics', id: message.id, text }),
-          (error: Error) =>
-            worker.send({ zelvano: 'metrics', id: message.id, error: error.message }),
-        );
+  const later = (slot: Slot) => {
+    const delayMs = slot.delayMs;
+    slot.delayMs = Math.min(LONGEST_RESTART_DELAY_MS, delayMs * 2);
+    const timer = setTimeout(() => {
+      retries.delete(timer);
+      start(slot);
+    }, delayMs);
+    retries.add(timer);
+    return delayMs;
+  };
+
+  const heard = (slot: Slot, worker: Worker, message: unknown) => {
+    if (!isClusterMessage(message)) return;
+    if (message.zelvano === 'listening') {
+      listened.add(worker);
+      if (!complete && listened.size === options.workers) {
+        complete = true;
+        log(`All ${options.workers} workers serve`);
       }
-    });
-    worker.once('exit', (code, signal) => {
-      roles.delete(worker);
+      if (slot.role === 'lead' && !schemaReady) {
+        schemaReady = true;
+        options.onListening?.(message.port);
+        for (let i = 1; i < options.workers; i += 1) {
+          const follower: Slot = { role: 'follower', startedAt: 0, delayMs: firstDelayMs };
+          slots.push(follower);
+          start(follower);
+        }
+      }
+    } else if (message.zelvano === 'metrics?') {
+      const answer = (reply: object) => {
+        if (worker.isConnected()) worker.send({ zelvano: 'metrics', id: message.id, ...reply });
+      };
+      aggregator.clusterMetrics().then(
+        (text) => answer({ text }),
+        (error: Error) => answer({ error: error.message }),
+      );
+    }
+  };
+
+  function start(slot: Slot): void {
+    if (stopping) return;
+    const env = {
+      [ROLE_VARIABLE]: slot.role,
+      ...(schemaReady ? { [SCHEMA_READY_VARIABLE]: '1' } : {}),
+    };
+    let worker: Worker;
+    try {
+      worker = cluster.fork(env);
+    } catch (error) {
+      const delayMs = later(slot);
+      log(
+        `A worker could not be started (${(error as Error).message}); trying again in ${seconds(delayMs)}`,
+      );
+      return;
+    }
+    slot.worker = worker;
+    slot.startedAt = Date.now();
+    let ended = false;
+    const end = (how: string, code: number | null) => {
+      if (ended) return;
+      ended = true;
+      slot.worker = undefined;
+      listened.delete(worker);
       if (stopping) return finish();
-      const how = signal ? `signal ${signal}` : `code ${code}`;
       if (code === STOP_INSTANCE_EXIT_CODE) {
         log('A worker found a fault the instance cannot run with; stopping the instance');
         return stop(true);
       }
-      if (!listened.delete(worker)) {
-        log(`A worker stopped before it could serve (${how}); stopping the instance`);
-        return stop(true);
+      if (Date.now() - slot.startedAt >= LONGEST_RESTART_DELAY_MS) slot.delayMs = firstDelayMs;
+      const delayMs = later(slot);
+      log(`A worker stopped (${how}); starting another in its place in ${seconds(delayMs)}`);
+    };
+    // A fork that fails (EMFILE, EAGAIN) says so here, with no process and no exit to
+    // follow; on a live worker this is a message that could not be sent.
+    worker.on('error', (error: Error) => {
+      if (worker.process.pid !== undefined) {
+        log(`A worker's channel failed (${error.message})`);
+        return;
       }
-      const now = Date.now();
-      if (now - lastRestartAt < RESTART_WINDOW_MS) {
-        log(`Workers keep stopping (${how}); stopping the instance`);
-        return stop(true);
-      }
-      lastRestartAt = now;
-      log(`A worker stopped (${how}); starting another in its place`);
-      fork(role);
+      delete cluster.workers?.[worker.id];
+      end(`could not be started: ${error.message}`, null);
     });
-  };
+    worker.once('exit', (code, signal) => end(signal ? `signal ${signal}` : `code ${code}`, code));
+    worker.on('message', (message: unknown) => heard(slot, worker, message));
+  }
 
-  fork('lead');
+  const lead: Slot = { role: 'lead', startedAt: 0, delayMs: firstDelayMs };
+  slots.push(lead);
+  start(lead);
   // Every signal heard, so that a second one does not end the primary before its workers.
   process.on('SIGTERM', () => stop(false));
   process.on('SIGINT', () => stop(false));

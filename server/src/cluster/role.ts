@@ -17,3 +17,12 @@ export function processRole(): ProcessRole {
 
 /** The once-per-instance duties run here: in a lone process or in the lead worker. */
 export const runsInstanceDuties = (role: ProcessRole): boolean => role !== 'follower';
+
+/**
+ * Set by the primary for workers started once the lead has listened: the schema is
+ * migrated, so a replacement starts without touching it (nor needing the database).
+ */
+export const SCHEMA_READY_VARIABLE = 'ZELVANO_SCHEMA_READY';
+
+export const schemaReady = (): boolean =>
+  cluster.isWorker && process.env[SCHEMA_READY_VARIABLE] === '1';

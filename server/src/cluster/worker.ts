@@ -43,3 +43,13 @@ export function clusterMetrics(): Promise<string> {
     process.send?.({ zelvano: 'metrics?', id });
   });
 }
+
+/**
+ * A worker ends with its primary: when the primary's channel closes (the primary was
+ * killed), nobody would restart or stop this worker, and a supervisor restarting the
+ * instance needs its port free.
+ */
+export function exitWithPrimary(): void {
+  if (!cluster.isWorker) return;
+  process.once('disconnect', () => process.exit(1));
+}

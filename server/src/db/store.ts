@@ -62,6 +62,11 @@ export interface StoreSettings {
   databaseConnectTimeoutMs?: number;
   /** This process's part in its instance; a lone process unless said. */
   role?: ProcessRole;
+  /**
+   * PostgreSQL: the schema is known to be migrated (by the instance's first process), so
+   * opening the store sends nothing to the database: it may be down at this moment.
+   */
+  schemaReady?: boolean;
 }
 
 // Enough for the sync load of one instance to wait little on the pool (measured by the
@@ -131,7 +136,7 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   if (!settings.databaseUrl) return sqliteStore(settings.dataDir, settings.role ?? 'alone');
   const defaultTimeoutMs = DEFAULT_DATABASE_TIMEOUT_SECONDS * 1000;
   const connectTimeoutMs = settings.databaseConnectTimeoutMs ?? defaultTimeoutMs;
-  await migratePostgres(settings.databaseUrl, connectTimeoutMs);
+  if (!settings.schemaReady) await migratePostgres(settings.databaseUrl, connectTimeoutMs);
   const pool = createPool(settings.databaseUrl, {
     size: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
     statementTimeoutMs: settings.databaseStatementTimeoutMs ?? defaultTimeoutMs,
