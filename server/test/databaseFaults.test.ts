@@ -10,6 +10,7 @@ import { Client } from 'pg';
 
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
 import { openStore } from '../src/db/store';
+import { READY_REUSE_MS } from '../src/services/readiness';
 import { type BackendProcess, startBackendProcess } from './backendProcess';
 import { isRussian } from './testServer';
 import { TEST_STORE } from './testStore';
@@ -88,7 +89,7 @@ async function call(base: string, method: string, url: string, token: string, bo
       body: body === undefined ? undefined : JSON.stringify(body),
       signal: AbortSignal.timeout(HANG_MS),
     });
-    const answer = await response.json();
+    const answer = (await response.json()) as any;
     if (response.status === 503 && !isRussian(answer.error)) return 'no Russian error';
     return response.status;
   } catch (error) {
@@ -128,6 +129,16 @@ function syncLoad(token: string) {
 }
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Readiness once it is back: one check of the database answers for a second. */
+async function readyAgain(base: string): Promise<Outcome | string> {
+  const until = Date.now() + READY_REUSE_MS + HANG_MS;
+  for (;;) {
+    const outcome = await call(base, 'GET', '/health/ready', '');
+    if (outcome === 200 || Date.now() > until) return outcome;
+    await pause(100);
+  }
+}
 
 const terminateSessions = () =>
   sql(
@@ -215,7 +226,7 @@ describeOnPostgres('the instances over a failing database', () => {
     }
     for (const { base } of instances) {
       expect(await call(base, 'GET', '/api/user/me', token)).toBe(200);
-      expect(await call(base, 'GET', '/health/ready', token)).toBe(200);
+      expect(await readyAgain(base)).toBe(200);
     }
   }, 60_000);
 

@@ -20,18 +20,34 @@ import type { SqliteDb } from './connection';
 const KEPT_STATEMENTS = 2000;
 
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    settings: SqliteDialectConfig,
+    private readonly sqlite: SqliteDb,
+  ) {
+    super(settings);
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+
+  // After some failures (SQLITE_FULL, SQLITE_IOERR) SQLite has rolled the transaction back
+  // itself: a ROLLBACK then fails, and its error would take the place of the cause.
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    if (this.sqlite.inTransaction) await super.rollbackTransaction(connection);
   }
 }
 
 class BackendSqliteDialect extends SqliteDialect {
-  constructor(private readonly settings: SqliteDialectConfig) {
+  constructor(
+    private readonly settings: SqliteDialectConfig,
+    private readonly sqlite: SqliteDb,
+  ) {
     super(settings);
   }
 
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.settings);
+    return new ImmediateSqliteDriver(this.settings, this.sqlite);
   }
 }
 
@@ -54,5 +70,5 @@ export function sqliteDialect(sqlite: SqliteDb, run: () => void): SqliteDialect 
     },
     close: () => sqlite.close(),
   };
-  return new BackendSqliteDialect({ database });
+  return new BackendSqliteDialect({ database }, sqlite);
 }

@@ -1,6 +1,7 @@
 // Failures that say the database cannot serve right now (it is down, restarting, frozen,
-// out of connections, or a statement ran past its limit), as against a fault of the
-// request or of the code. They are answered 503: the client may try again shortly.
+// out of connections, memory or disk, or a statement ran past its limit), as against a
+// fault of the request or of the code. They are answered 503: the client may try again
+// shortly.
 
 /** PostgreSQL's SQLSTATEs of that kind. */
 const UNAVAILABLE_STATES = new Set([
@@ -11,6 +12,8 @@ const UNAVAILABLE_STATES = new Set([
   '55P03', // lock_not_available
   '53300', // too_many_connections
   '25P03', // idle_in_transaction_session_timeout
+  '53000', // insufficient_resources
+  '53200', // out_of_memory
 ]);
 
 /** Socket failures on the way to the database. */
@@ -45,4 +48,16 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   // A host name with several addresses fails with one error per address.
   if (error instanceof AggregateError) return error.errors.some(isDatabaseUnavailable);
   return CONNECTION_MESSAGES.some((message) => error.message.includes(message));
+}
+
+/**
+ * A write refused for want of disk space: SQLite's SQLITE_FULL (its file, its log or a
+ * temporary file could not grow), PostgreSQL's disk_full (a table, an index or a
+ * temporary file could not be extended). Unlike a lack of memory, it lasts until an
+ * operator frees space, so it is reported apart (see diskSpace.ts).
+ */
+export function isDiskFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const { code } = error as { code?: unknown };
+  return code === 'SQLITE_FULL' || code === '53100';
 }

@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isTransactionConflict } from '../db/conflicts';
+import { diskSpace } from '../db/diskSpace';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { ApiError } from '../errors';
 import { NO_CONTROLS, NO_CONTROLS_BUT_NEWLINES } from './schemas';
@@ -94,6 +95,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(status).send({ error: STATUS_MESSAGES[status] ?? 'Запрос отклонён' });
     }
     const route = `${request.method} ${request.routeOptions.url ?? '?'}`;
+    // Lasts until an operator frees space: an error for the operator, 503 for the client,
+    // and readiness says so until a write succeeds again.
+    if (diskSpace.noteFailure(error)) {
+      const logged = loggable(error);
+      request.log.error(
+        typeof logged === 'string' ? { error: logged } : { err: logged },
+        `${route} failed: the database's disk is full (${databaseFailure(error)})`,
+      );
+      reply.header('retry-after', String(RETRY_AFTER_SECONDS));
+      return reply.status(503).send({ error: UNAVAILABLE_MESSAGE });
+    }
     // A deadlock or serialization failure still there after its transaction's retry.
     if (isDatabaseUnavailable(error) || isTransactionConflict(error)) {
       request.log.warn(`${route} failed: the database is unavailable (${databaseFailure(error)})`);

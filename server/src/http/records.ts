@@ -258,6 +258,8 @@ export const readiness = Type.Object({
     database: Type.String(),
     migrations: Type.String(),
     redis: Type.String(),
+    /** "full" from a write refused for want of disk space until one succeeds again. */
+    disk: oneOf(['ok', 'full'] as const),
   }),
 });
 
