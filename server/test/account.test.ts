@@ -20,7 +20,7 @@ describe('account deletion', () => {
     await server.request('POST', '/api/support/message', { token, body: { text: 'Привет' } });
     await server.request('POST', '/api/withdrawals', {
       token,
-      body: { amount: 10, method: 'sbp', requisites: 'x' },
+      body: { amount: 10, method: 'sbp', requisites: 'Сбербанк · +7 999 123-45-67' },
     });
     await server.request('POST', '/api/push/register', {
       token,
@@ -63,7 +63,7 @@ describe('account deletion', () => {
       });
       const answer = await server.request('POST', '/api/withdrawals', {
         token,
-        body: { amount: 10, method: 'sbp', requisites: 'x' },
+        body: { amount: 10, method: 'sbp', requisites: 'Сбербанк · +7 999 123-45-67' },
       });
       return { token, id: await userIdOf(server, token), payoutId: answer.body.withdrawal.id };
     };

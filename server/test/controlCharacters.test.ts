@@ -62,6 +62,61 @@ describe('control characters from the app', () => {
     expect(answer.body).toEqual({ error: `В поле «${field}» недопустимые управляющие символы` });
   });
 
+  // Invisible format characters: bidirectional marks reorder what is shown ("+7 999
+  // 45-67-123" for 79991234567), zero-width ones hide what a text holds.
+  const FORMAT_CHARACTERS = [
+    '\u00ad',
+    '\u061c',
+    '\u180e',
+    '\u200b',
+    '\u200c',
+    '\u200d',
+    '\u200e',
+    '\u200f',
+    '\u2060',
+    '\u2064',
+    '\ufeff',
+    '\u{e0041}',
+  ];
+  const codeOf = (char: string) => `U+${char.codePointAt(0)!.toString(16).toUpperCase()}`;
+
+  it.each(FORMAT_CHARACTERS.map((char) => [codeOf(char), char]))(
+    'refuse the format character %s in requisites and support messages',
+    async (_code, char) => {
+      const token = await server.signIn('anna');
+      const cases: [string, object, string][] = [
+        [
+          '/api/withdrawals',
+          { amount: 10, method: 'sbp', requisites: `Сбербанк · +7 999 ${char}123-45-67` },
+          'requisites',
+        ],
+        ['/api/support/message', { text: `Привет${char}, помогите`, app: 'earn' }, 'text'],
+        ['/api/referral/apply', { code: `AB${char}CDE` }, 'code'],
+      ];
+      for (const [url, body, field] of cases) {
+        const answer = await server.request('POST', url, { token, body });
+        expect([url, answer.status, answer.body]).toEqual([
+          url,
+          400,
+          { error: `В поле «${field}» недопустимые управляющие символы` },
+        ]);
+      }
+    },
+  );
+
+  it('keep the joiners inside emoji and refuse them anywhere else', async () => {
+    const token = await server.signIn('anna');
+    const send = (text: string) =>
+      server.request('POST', '/api/support/message', { token, body: { text, app: 'earn' } });
+    const kept = ['Семья 👨‍👩‍👧', 'Код 👩🏽‍💻', '❤️‍🔥', '🏳️‍🌈', 'Флаг 🏴󠁧󠁢󠁳󠁣󠁴󠁿'];
+    for (const text of kept) expect([text, (await send(text)).status]).toEqual([text, 200]);
+    const chat = await server.request('GET', '/api/support/messages', { token });
+    expect(chat.body.messages.map((m: { text: string }) => m.text)).toEqual(kept);
+    for (const text of ['а\u200dб', '\u200d👧', '👨\u200d', '👨\u200d\u200d👧', '🏴\u{e0067}']) {
+      expect([text, (await send(text)).status]).toEqual([text, 400]);
+    }
+  });
+
   it('are refused in the service login', async () => {
     const answer = await server.request('POST', '/api/auth/demo', {
       body: { login: `demo${ESC}`, password: 'x' },
@@ -105,11 +160,17 @@ describe('the admin CLI', () => {
     });
     await services.progress.setLevel(id, 'orbitmine', 1, ADMIN_KEY_ACTOR);
     await services.claims.claim(id, 'orbitmine', 1);
-    await services.payouts.request(id, {
-      amount: 10,
-      method: 'sbp',
-      requisites: `Сбер\n${FORGERY}`,
-    });
+    await server.store.db
+      .insertInto('withdrawals')
+      .values({
+        id: 900_001,
+        user_id: id,
+        kopecks: 1000,
+        method: 'sbp',
+        requisites: `Сбер\n${FORGERY}`,
+        created_at: Date.now(),
+      })
+      .execute();
     await services.support.send(id, 'user', `Помогите${FORGERY}\u009b1m`);
     await services.support.send(id, 'user', 'Номер \u202e76-54\u2066');
 

@@ -325,3 +325,41 @@ describe('the rate limit per key', () => {
     expect((await report(5, 'orbitmine', second)).status).toBe(200);
   });
 });
+
+describe('what a progress report must be', () => {
+  it.each([
+    ['a 30 February', '2026-02-30T06:00:00Z'],
+    ['a 29 February of a common year', '2025-02-29T06:00:00Z'],
+    ['a 31 April', '2026-04-31T06:00:00Z'],
+    ['the hour 24', '2026-12-25T24:00:00Z'],
+    ['the hour 24 with an offset', '2026-12-25T24:00:00+03:00'],
+  ])('refuses a time that names no real instant: %s', async (_case, reachedAt) => {
+    const answer = await sendEvent(server, orbitKey, {
+      ...event(USER, 'orbitmine', 3),
+      reached_at: reachedAt,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: 'Неверное значение поля «reached_at»' });
+    expect((await me()).gameLevels.orbitmine).toBe(1);
+    // A real day of a leap year, with fractions and an offset, is taken.
+    const leap = { ...event(USER, 'orbitmine', 2), reached_at: '2028-02-29T23:59:59.5-01:30' };
+    expect((await sendEvent(server, orbitKey, leap)).status).toBe(200);
+  });
+
+  it.each(['text/plain', 'text/plain; charset=utf-8'])(
+    'refuses a signed body sent as %s with 415, and takes the same as JSON',
+    async (contentType) => {
+      const body = event(USER, 'orbitmine', 3);
+      const answer = await sendEvent(server, orbitKey, body, {
+        headers: { 'Content-Type': contentType },
+      });
+      expect(answer.status).toBe(415);
+      expect(answer.body).toEqual({ error: 'Нужен JSON: Content-Type application/json' });
+      expect((await me()).gameLevels.orbitmine).toBe(1);
+      const json = await sendEvent(server, orbitKey, body, {
+        headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      });
+      expect([json.status, (await me()).gameLevels.orbitmine]).toEqual([200, 3]);
+    },
+  );
+});

@@ -174,7 +174,7 @@ describe('amounts with no minimum or maximum set', () => {
   const sendRaw = (token: string, amountJson: string) =>
     server.request('POST', '/api/withdrawals', {
       token,
-      raw: `{"amount":${amountJson},"method":"sbp","requisites":"x"}`,
+      raw: `{"amount":${amountJson},"method":"sbp","requisites":"${REQUISITES}"}`,
     });
 
   // Written as JSON text, so that -0 and 1e999 reach the server as such.

@@ -127,3 +127,28 @@ describe('support chat under a flood', () => {
     expect(answer.unread).toBe(total);
   });
 });
+
+describe('an operator’s answer to a player deleted meanwhile', () => {
+  it('is refused with 404 and stores nothing', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    await send(token, 'Где моя выплата?');
+    // The account goes between the route's look-up of the player and the answer.
+    const { accounts } = server.services;
+    const byId = accounts.byId.bind(accounts);
+    accounts.byId = async (wanted) => {
+      const found = await byId(wanted);
+      await accounts.remove(wanted);
+      return found;
+    };
+    const answer = await server.admin('POST', `/admin/users/${id}/messages`, { text: 'Ответ' });
+    expect(answer.status).toBe(404);
+    expect(answer.body).toEqual({ error: 'Пользователь не найден' });
+    const stored = await server.store.db
+      .selectFrom('support_messages')
+      .select('id')
+      .where('user_id', '=', id)
+      .execute();
+    expect(stored).toEqual([]);
+  });
+});

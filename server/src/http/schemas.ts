@@ -5,14 +5,23 @@ import { Type } from '@sinclair/typebox';
 /**
  * Control characters (C0, DEL and C1) are refused in every text a client sends: stored
  * and printed later, an escape sequence could rewrite what an operator's terminal shows.
- * So are the bidirectional embeddings, overrides and isolates (U+202A–U+202E,
- * U+2066–U+2069), which make a text display in another order than it reads: requisites
- * that show one number and hold another.
+ * So are the invisible format characters (general category Cf): the bidirectional marks,
+ * embeddings, overrides and isolates make a text display in another order than it reads
+ * (requisites that show one number and hold another), and the zero-width ones hide what
+ * a text holds. Two uses of them inside emoji stay allowed, since the app's chat sends
+ * them: the zero-width joiner between two pictographs (👨‍👩‍👧), and the tag characters
+ * of a subdivision flag (🏴 followed by tags and their cancel tag).
  */
-const CONTROL = '\\p{Cc}\\u202A-\\u202E\\u2066-\\u2069';
-export const NO_CONTROLS = `^[^${CONTROL}]*$`;
+const CONTROL = '\\p{Cc}\\p{Cf}';
+const PICTOGRAPH = '\\p{Extended_Pictographic}';
+/** A pictograph, maybe with its emoji presentation selector or a skin tone. */
+const EMOJI_END = `${PICTOGRAPH}[\\u{FE0F}\\u{1F3FB}-\\u{1F3FF}]?`;
+const JOINER_IN_EMOJI = `(?<=${EMOJI_END})\\u200D(?=${PICTOGRAPH})`;
+const FLAG_TAGS = '(?<=\\u{1F3F4})[\\u{E0020}-\\u{E007E}]{1,16}\\u{E007F}';
+const ALLOWED = `[^${CONTROL}]|${JOINER_IN_EMOJI}|${FLAG_TAGS}`;
+export const NO_CONTROLS = `^(?:${ALLOWED})*$`;
 /** The same for a text of several lines, which keeps its newlines. */
-export const NO_CONTROLS_BUT_NEWLINES = `^(?:\\n|[^${CONTROL}])*$`;
+export const NO_CONTROLS_BUT_NEWLINES = `^(?:\\n|${ALLOWED})*$`;
 
 export const text = (maxLength: number, minLength = 0) =>
   Type.String({ minLength, maxLength, pattern: NO_CONTROLS });

@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/schema';
 import { toRubles } from '../money';
 import type { PayoutStatus, PlayerTotals, QueuePage, QueueRow } from '../http/records';
+import { requisitesParts } from './requisites';
 import { type Signal, signalsFor } from './signals';
 
 export interface QueueFilter {
@@ -25,12 +26,8 @@ export interface PayoutQueue {
   period(from: number, to: number): Promise<QueueRow[]>;
 }
 
-/** Bank and phone of requisites of the form "{bank} · {phone}". */
-export function splitRequisites(requisites: string): { bank: string; phone: string } {
-  const at = requisites.lastIndexOf('·');
-  if (at < 0) return { bank: '', phone: requisites.trim() };
-  return { bank: requisites.slice(0, at).trim(), phone: requisites.slice(at + 1).trim() };
-}
+/** Bank and phone of stored requisites as operators see them (see `requisitesParts`). */
+export const splitRequisites = requisitesParts;
 
 /** Each player's earnings (claims and referral credits) and payouts, for a set of players. */
 export async function totalsOf(

@@ -17,6 +17,7 @@ import { type Actor, recordDecision } from './decisions';
 import { formatMoscowTime } from './moscowTime';
 import { notices, type Outbox } from './notifications';
 import { type PageRequest, pageOfRows } from './paging';
+import { canonicalRequisites, parseRequisites, type Requisites } from './requisites';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
@@ -49,17 +50,12 @@ export interface PayoutDecision {
   reference?: string;
 }
 
-/** The digits of the phone in requisites of the form "{bank} · {phone}". */
-export function phoneOf(requisites: string): string {
-  return (requisites.split('·').pop() ?? '').replace(/\D/g, '');
-}
-
 export function toWireWithdrawal(row: WithdrawalRow): WireWithdrawal {
   return {
     id: row.id,
     amount: toRubles(row.kopecks),
     method: row.method,
-    requisites: row.requisites,
+    requisites: canonicalRequisites(row.requisites),
     status: row.status,
     date: formatMoscowTime(row.created_at),
   };
@@ -76,6 +72,15 @@ export function parseAmount(amount: number): number {
   return kopecks;
 }
 
+/**
+ * The requisites a request stores: a transfer by phone (the app's only method) in its
+ * canonical form; another method, if the settings ever enable one, as typed.
+ */
+function requisitesFor(method: string, requisites: string): Requisites {
+  if (method === 'sbp') return parseRequisites(requisites);
+  return { requisites: requisites.trim(), phone: '' };
+}
+
 export function createPayouts(
   { db, kind, versions, reads }: Store,
   rules: WithdrawRules,
@@ -88,6 +93,7 @@ export function createPayouts(
       // 403 is kept for a ban: the app reads any 403 of a payout as one.
       if (!rules.enabled) throw new ApiError(409, 'Вывод временно недоступен');
       if (rules.methods[method] !== true) throw new ApiError(400, 'Этот способ вывода недоступен');
+      const stored = requisitesFor(method, requisites);
       if (kopecks < rules.minKopecks) {
         throw new ApiError(400, `Минимальная сумма — ${formatRubles(rules.minKopecks)}`);
       }
@@ -112,8 +118,8 @@ export function createPayouts(
           user_id: userId,
           kopecks,
           method,
-          requisites,
-          phone: phoneOf(requisites),
+          requisites: stored.requisites,
+          phone: stored.phone,
           created_at: Date.now(),
         })
         .returningAll()

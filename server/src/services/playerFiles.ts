@@ -4,7 +4,8 @@ import type { Db } from '../db/schema';
 import { toRubles } from '../money';
 import { containsText, type Decisions } from './decisions';
 import type { Progress } from './progress';
-import { totalsOf, splitRequisites } from './payoutQueue';
+import { totalsOf } from './payoutQueue';
+import { requisitesParts } from './requisites';
 import type { PlayerFile, PlayerListing } from '../http/records';
 import { signalsFor } from './signals';
 import type { SupportDesk } from './supportDesk';
@@ -149,7 +150,7 @@ export function createPlayerFiles(
         payouts: payouts.map((row) => ({
           id: Number(row.id),
           amount: toRubles(Number(row.kopecks)),
-          ...splitRequisites(row.requisites),
+          ...requisitesParts(row.requisites),
           status: row.status,
           createdAt: Number(row.created_at),
           decidedBy: row.decided_by,

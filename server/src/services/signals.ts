@@ -1,10 +1,11 @@
 // Signals of possible abuse, shown to operators beside a payout or a player and never
 // acted on automatically. Each names its evidence. They are computed for a set of
-// players at once, one query per kind, so a page of the payout queue costs four queries
-// however many rows it shows.
+// players at once, one or two queries per kind, so a page of the payout queue costs the
+// same few queries however many rows it shows.
 import { sql } from 'kysely';
 
 import type { Db } from '../db/schema';
+import { phoneKey, storedPhoneForms } from './requisites';
 
 export type SignalKind = 'shared-device' | 'referral-pair' | 'fast-claims' | 'shared-phone';
 
@@ -32,6 +33,55 @@ const ids = (list: readonly number[]) => [...new Set(list)].map(Number);
 const players = (list: Iterable<number>) => [...new Set(list)].map((id) => `#${id}`).join(', ');
 /** Only the end of a device token is shown: enough to compare, too little to use. */
 const tokenEnd = (token: string) => `…${token.slice(-6)}`;
+
+/**
+ * The wanted players' payout phones that another account has paid out to as well,
+ * compared by the number's digits: the phone column of rows stored before requisites
+ * were kept in one form may hold them with the trunk prefix 8 or without a country
+ * code, so each number is looked up in those forms too (through the column's index).
+ */
+async function sharedPhones(
+  db: Db,
+  wanted: number[],
+): Promise<{ user_id: number; phone: string; other: number }[]> {
+  const own = await db
+    .selectFrom('withdrawals')
+    .select(['user_id', 'phone', 'requisites'])
+    .distinct()
+    .where('user_id', 'in', wanted)
+    .execute();
+  const keysOf = new Map<number, Set<string>>();
+  for (const row of own) {
+    const key = phoneKey(row.phone, row.requisites);
+    if (key === undefined) continue;
+    const userId = Number(row.user_id);
+    keysOf.set(userId, (keysOf.get(userId) ?? new Set()).add(key));
+  }
+  const keys = new Set([...keysOf.values()].flatMap((set) => [...set]));
+  if (keys.size === 0) return [];
+  const holders = await db
+    .selectFrom('withdrawals')
+    .select(['user_id', 'phone'])
+    .distinct()
+    .where('phone', 'in', [...keys].flatMap(storedPhoneForms))
+    .where('user_id', 'is not', null)
+    .execute();
+  const holdersOf = new Map<string, Set<number>>();
+  for (const row of holders) {
+    const key = phoneKey(row.phone);
+    if (key === undefined) continue;
+    holdersOf.set(key, (holdersOf.get(key) ?? new Set()).add(Number(row.user_id)));
+  }
+  const shared: { user_id: number; phone: string; other: number }[] = [];
+  for (const [userId, own] of keysOf) {
+    for (const key of own) {
+      for (const other of holdersOf.get(key) ?? []) {
+        if (other !== userId) shared.push({ user_id: userId, phone: key, other });
+      }
+    }
+  }
+  return shared;
+}
 
 export async function signalsFor(
   db: Db,
@@ -94,16 +144,7 @@ export async function signalsFor(
       .groupBy(['c.user_id', 'c.game_id'])
       .having((eb) => eb.fn.countAll(), '>=', FAST_CLAIM_COUNT)
       .execute(),
-    db
-      .selectFrom('withdrawals as a')
-      .innerJoin('withdrawals as b', (join) =>
-        join.onRef('b.phone', '=', 'a.phone').onRef('b.user_id', '<>', 'a.user_id'),
-      )
-      .select(['a.user_id', 'a.phone', 'b.user_id as other'])
-      .distinct()
-      .where('a.user_id', 'in', wanted)
-      .where('a.phone', '<>', '')
-      .execute(),
+    sharedPhones(db, wanted),
   ]);
 
   const grouped = <R>(rows: R[], key: (row: R) => string) => {

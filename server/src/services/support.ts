@@ -120,7 +120,7 @@ export function createSupport(db: Db, outbox: Outbox, versions: AccountVersions)
 
 /**
  * Inserts only while the account exists (it may be deleted while a message is on its
- * way) and, for the user's own messages, while the last minute holds fewer than the
+ * way: 401 for the user's own, 404 for an operator's answer) and, for the user's own messages, while the last minute holds fewer than the
  * limit. The user's row is locked first, so that on PostgreSQL, where statements of
  * parallel requests (or instances) do not wait for each other, the sends of one user are
  * counted one after another; the count looks at the user's latest messages only, however
@@ -136,7 +136,12 @@ async function insertMessage(
   operatorName: string | undefined,
 ): Promise<WireMessage> {
   const locked = await sql`UPDATE users SET name = name WHERE id = ${userId}`.execute(db);
-  if (!locked.numAffectedRows) throw notSignedIn();
+  if (!locked.numAffectedRows) {
+    // The user's own message comes with a session the deletion has ended; an operator's
+    // answer names a player who is no longer there.
+    if (from === 'support') throw new ApiError(404, 'Пользователь не найден');
+    throw notSignedIn();
+  }
   const now = Date.now();
   const lastMinute = db
     .selectFrom(
