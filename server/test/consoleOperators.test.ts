@@ -1,11 +1,10 @@
 import { execFile } from 'node:child_process';
+import http from 'node:http';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-import type { FastifyRequest } from 'fastify';
-
-import { sessionCookie } from '../src/http/adminGuard';
-import { SIGN_IN_ATTEMPTS } from '../src/http/failedAttempts';
+import { OPERATOR_SIGN_IN_ATTEMPTS, SIGN_IN_ATTEMPTS } from '../src/http/failedAttempts';
+import { loadSettings, type Settings } from '../src/settings';
 import {
   addOperator,
   cookieOf,
@@ -28,7 +27,7 @@ const signIn = (name: string, password: string, headers: Record<string, string> 
   server.request('POST', '/admin/session', { body: { name, password }, headers });
 
 describe('operator sign-in', () => {
-  it('gives an HttpOnly, SameSite=Strict cookie, Secure outside loopback, and keeps no password', async () => {
+  it('gives an HttpOnly, SameSite=Strict cookie, and keeps no password', async () => {
     const password = await addOperator(server, 'Ирина', 'payouts');
     const local = await signIn('Ирина', password);
     expect(local.status).toBe(200);
@@ -37,8 +36,6 @@ describe('operator sign-in', () => {
     expect(cookie).toMatch(
       /^zelvano_operator=[A-Za-z0-9_-]{43}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
     );
-    const remote = sessionCookie({ hostname: 'console.example.com' } as FastifyRequest, 'x');
-    expect(remote).toMatch(/; Secure$/);
     const [row] = (await onDatabase(server, 'SELECT password_hash FROM operators')) as {
       password_hash: string;
     }[];
@@ -93,6 +90,64 @@ describe('operator sign-in', () => {
     expect(right.body.error).toMatch(/^Слишком много неудачных попыток/);
   });
 
+  describe('failures counted per name and per address', () => {
+    const { nameFromAddress, name, address } = OPERATOR_SIGN_IN_ATTEMPTS;
+    const from = (client: string) => ({ 'X-Forwarded-For': client });
+    const wrongTimes = async (times: number, who: string, headers: Record<string, string> = {}) => {
+      for (let i = 0; i < times; i += 1) {
+        expect((await signIn(who, `wrong-${i}`, headers)).status).toBe(401);
+      }
+    };
+
+    it('locks one name behind a proxy that is not trusted, never the other operators', async () => {
+      const irina = await addOperator(server, 'Ирина', 'payouts');
+      const boris = await addOperator(server, 'Борис', 'support');
+      await wrongTimes(nameFromAddress.max, 'Ирина');
+      const locked = await signIn('Ирина', irina);
+      expect(locked.status).toBe(429);
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect((await signIn('Борис', boris)).status).toBe(200);
+      expect((await signIn('Борис', 'wrong')).status).toBe(401);
+    });
+
+    it('locks a name from every address once it has had its failures from several', async () => {
+      await server.close();
+      server = await startTestServer({ settings: { trustProxy: ['127.0.0.1'] } });
+      const irina = await addOperator(server, 'Ирина', 'payouts');
+      const addresses = Math.ceil(name.max / nameFromAddress.max);
+      for (let i = 0; i < addresses; i += 1) {
+        await wrongTimes(nameFromAddress.max, 'Ирина', from(`203.0.113.${i + 1}`));
+      }
+      const elsewhere = await signIn('Ирина', irina, from('198.51.100.7'));
+      expect(elsewhere.status).toBe(429);
+      expect(elsewhere.body.error).toMatch(/^Слишком много неудачных попыток/);
+      expect((await signIn('Борис', 'wrong', from('198.51.100.7'))).status).toBe(401);
+    });
+
+    it('locks an address that tries many names, and that address only', async () => {
+      await server.close();
+      server = await startTestServer({ settings: { trustProxy: ['127.0.0.1'] } });
+      const vera = await addOperator(server, 'Вера', 'support');
+      const names = Math.ceil(address.max / nameFromAddress.max);
+      for (let i = 0; i < names; i += 1) {
+        await wrongTimes(nameFromAddress.max, `Имя ${i}`, from('203.0.113.1'));
+      }
+      expect((await signIn('Вера', vera, from('203.0.113.1'))).status).toBe(429);
+      expect((await signIn('Вера', vera, from('203.0.113.2'))).status).toBe(200);
+    });
+  });
+
+  it('keeps a live session in after stale cookies from the same address', async () => {
+    const anna = await signInOperator(server, 'Анна', 'support');
+    for (let i = 0; i < SIGN_IN_ATTEMPTS.max * 2; i += 1) {
+      const stale = await server.request('GET', '/admin/session', {
+        headers: { cookie: `zelvano_operator=${'x'.repeat(42)}${i % 10}` },
+      });
+      expect(stale.status).toBe(401);
+    }
+    expect((await anna.request('GET', '/admin/session')).status).toBe(200);
+  });
+
   it('refuses names that are taken or malformed', async () => {
     await addOperator(server, 'Ирина', 'admin');
     for (const [body, status] of [
@@ -133,16 +188,113 @@ describe('CSRF', () => {
   });
 });
 
+describe('the session cookie', () => {
+  /** A sign-in with the headers as given, Host included (fetch would put its own). */
+  const signInWith = (base: string, body: unknown, headers: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const text = JSON.stringify(body);
+      const request = http.request(
+        `${base}/admin/session`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', ...headers },
+        },
+        (answer) => {
+          answer.resume();
+          answer.on('end', () => resolve(String(answer.headers['set-cookie'] ?? '')));
+        },
+      );
+      request.on('error', reject);
+      request.end(text);
+    });
+
+  const https = { 'X-Forwarded-Proto': 'https' };
+  const through = (client: string, scheme: string) => ({
+    'X-Forwarded-For': client,
+    'X-Forwarded-Proto': scheme,
+  });
+  it.each<[string, boolean, Partial<Settings>, Record<string, string>]>([
+    ['a browser on this machine, straight', false, {}, {}],
+    [
+      'a browser on this machine that names another host',
+      false,
+      {},
+      { Host: 'console.example.com' },
+    ],
+    [
+      'an untrusted proxy that says HTTPS and names this machine',
+      true,
+      {},
+      { Host: '127.0.0.1', ...https },
+    ],
+    [
+      'an untrusted proxy that names this machine',
+      true,
+      {},
+      { Host: 'localhost', 'X-Forwarded-For': '203.0.113.5' },
+    ],
+    [
+      'a trusted proxy forwarding HTTPS for this machine',
+      true,
+      { trustProxy: ['127.0.0.1'] },
+      { Host: '127.0.0.1', ...through('203.0.113.5', 'https') },
+    ],
+    [
+      'a trusted proxy forwarding plain HTTP from afar',
+      true,
+      { trustProxy: ['127.0.0.1'] },
+      { Host: '127.0.0.1', ...through('203.0.113.5', 'http') },
+    ],
+    [
+      'an https PUBLIC_URL, straight from this machine',
+      true,
+      { publicUrl: 'https://admin.example.com' },
+      {},
+    ],
+    [
+      'an http PUBLIC_URL, whatever the Host',
+      false,
+      { publicUrl: 'http://10.0.0.5:3001' },
+      { Host: 'console.example.com', ...https },
+    ],
+  ])('from %s is Secure: %s', async (_case, secure, settings, headers) => {
+    const own = await startTestServer({ settings });
+    try {
+      const password = await addOperator(own, 'Ирина', 'payouts');
+      const cookie = await signInWith(own.base, { name: 'Ирина', password }, headers);
+      expect(cookie).toMatch(/^zelvano_operator=[A-Za-z0-9_-]{43}; /);
+      expect(cookie.endsWith('; Secure')).toBe(secure);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it.each([
+    ['https://admin.example.com', 'https://admin.example.com'],
+    ['https://admin.example.com/', 'https://admin.example.com'],
+    ['http://127.0.0.1:3001/console', 'http://127.0.0.1:3001/console'],
+  ])('takes PUBLIC_URL %s', (given, kept) => {
+    expect(loadSettings({ PUBLIC_URL: given }).publicUrl).toBe(kept);
+  });
+
+  it.each([
+    'admin.example.com',
+    '/console',
+    'ftp://admin.example.com',
+    'https://a.example/?x=1',
+    'https://op:pw@a.example',
+  ])('refuses PUBLIC_URL %s at the start', (given) => {
+    expect(() => loadSettings({ PUBLIC_URL: given })).toThrow(
+      /^PUBLIC_URL must be the absolute http\(s\) address operators open the console at/,
+    );
+  });
+});
+
 describe('the role table', () => {
   /** Each endpoint with the roles that may use it; every other role gets 403. */
   const TABLE: [string, string, unknown, string[]][] = [
     ['GET', '/admin/payout-queue', undefined, ['support', 'payouts', 'admin']],
-    [
-      'GET',
-      '/admin/payouts.csv?from=2026-01-01&to=2026-01-31',
-      undefined,
-      ['support', 'payouts', 'admin'],
-    ],
+    ['GET', '/admin/payouts.csv?from=2026-01-01&to=2026-01-31', undefined, ['payouts', 'admin']],
     ['POST', '/admin/payouts/{payout}/status', { status: 'paid' }, ['payouts', 'admin']],
     ['GET', '/admin/conversations', undefined, ['support', 'admin']],
     ['GET', '/admin/conversations/{user}', undefined, ['support', 'admin']],

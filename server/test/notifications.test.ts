@@ -7,7 +7,8 @@ import path from 'node:path';
 
 import { readServiceAccount } from '../src/services/fcm';
 import { notices } from '../src/services/notifications';
-import { type FakeAnswer } from './fakes/fakeService';
+import { OUTBOUND_ANSWER_MAX_BYTES } from '../src/services/outbound';
+import { type FakeAnswer, type FakeService, startFakeService } from './fakes/fakeService';
 import { type FcmFake, SEND_PATH, startFcmFake } from './fakes/fcmFake';
 import { startTestServer, type TestServer, userIdOf } from './testServer';
 
@@ -217,6 +218,42 @@ describe('notifications', () => {
     expect(metrics).not.toMatch(/^zelvano_notifications_total\{outcome="sent"\}/m);
     expect(metrics).toMatch(/^zelvano_notifications_waiting 1$/m);
   });
+});
+
+describe('answers that are no answer of FCM', () => {
+  let elsewhere: FakeService;
+  beforeEach(async () => {
+    elsewhere = await startFakeService(() => ({
+      status: 200,
+      json: { access_token: 'other', expires_in: 3599, name: 'projects/x/messages/1' },
+    }));
+  });
+  afterEach(() => elsewhere.close());
+
+  it.each<[string, string, (path: string) => FakeAnswer]>([
+    ['a redirect of the token endpoint', '/token', (path) => redirectTo(path)],
+    ['a redirect of the send', SEND_PATH, (path) => redirectTo(path)],
+    ['an answer of many MiB to the token request', '/token', () => huge],
+    ['an answer of many MiB to the send', SEND_PATH, () => huge],
+  ])('leaves the notice for a later try after %s', async (_case, path, given) => {
+    const anna = await player('anna');
+    fcm.script(path, given(path));
+    await server.admin('POST', `/admin/users/${anna.id}/messages`, { text: 'Ответ' });
+    await drain();
+    expect(elsewhere.requests).toEqual([]);
+    expect(fcm.delivered).toEqual([]);
+    expect(server.services.notifications!.counts).toMatchObject({ retried: 1, sent: 0 });
+    for (const stream of fcm.streams) {
+      await stream.ended;
+      expect(stream.sent).toBeLessThan(stream.total / 4);
+    }
+  });
+
+  const redirectTo = (path: string): FakeAnswer => ({
+    status: 307,
+    headers: { Location: `${elsewhere.base}${path}` },
+  });
+  const huge: FakeAnswer = { status: 200, streamBytes: 64 * OUTBOUND_ANSWER_MAX_BYTES };
 });
 
 it('writes no notice and sends nothing without FCM_SERVICE_ACCOUNT_FILE', async () => {

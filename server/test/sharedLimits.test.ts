@@ -3,7 +3,11 @@
 import { Redis } from 'ioredis';
 
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
-import { SIGN_IN_ATTEMPTS } from '../src/http/failedAttempts';
+import {
+  OAUTH_EXCHANGE_ATTEMPTS,
+  OPERATOR_SIGN_IN_ATTEMPTS,
+  SIGN_IN_ATTEMPTS,
+} from '../src/http/failedAttempts';
 import { describeWith } from './systemServers';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer';
 
@@ -69,6 +73,37 @@ describeWith('redis-server')('with Redis', () => {
     }
     expect((await rightSignIn(a)).status).toBe(429);
     expect([(await adminCall(a)).status, (await adminCall(b)).status]).toEqual([200, 200]);
+  });
+
+  it('counts refused sign-in codes of both instances together', async () => {
+    const [a, b] = await twoInstances(redis.url);
+    const exchange = (server: TestServer, token: string) =>
+      server.request('POST', '/api/auth/vk/native', { body: { access_token: token } });
+    for (let i = 0; i < OAUTH_EXCHANGE_ATTEMPTS.max; i += 1) {
+      expect((await exchange(i % 2 ? a : b, `bogus-${i}`)).status).toBe(401);
+    }
+    expect([
+      (await exchange(a, 'user:anna')).status,
+      (await exchange(b, 'user:anna')).status,
+    ]).toEqual([429, 429]);
+  });
+
+  it('locks an operator name on every instance after failures on several', async () => {
+    const settings = { redisUrl: redis.url, trustProxy: ['127.0.0.1'] };
+    servers = await Promise.all([startTestServer({ settings }), startTestServer({ settings })]);
+    const [a, b] = servers;
+    const added = await b.admin('POST', '/admin/operators', { name: 'Ирина', role: 'support' });
+    const signIn = (server: TestServer, password: string, client: string) =>
+      server.request('POST', '/admin/session', {
+        body: { name: 'Ирина', password },
+        headers: { 'X-Forwarded-For': client },
+      });
+    const { nameFromAddress, name } = OPERATOR_SIGN_IN_ATTEMPTS;
+    for (let i = 0; i < name.max; i += 1) {
+      const client = `203.0.113.${Math.floor(i / nameFromAddress.max) + 1}`;
+      expect((await signIn(i % 2 ? a : b, `wrong-${i}`, client)).status).toBe(401);
+    }
+    expect((await signIn(b, added.body.password, '198.51.100.7')).status).toBe(429);
   });
 
   it.each([

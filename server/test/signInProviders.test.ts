@@ -1,12 +1,20 @@
 // VK ID and Yandex ID through real HTTP to the backend, against local fakes that follow
 // the providers' documentation: each sign-in makes one account and finds it again, each
 // documented refusal answers 401/400, a provider that fails or stalls answers 502, and
-// every refusal is a Russian `error`.
+// every refusal is a Russian `error`. A redirect is never followed, an oversized answer is
+// cut off, and a sign-in's calls share one time limit.
 import { randomBytes } from 'node:crypto';
 
+import { OAUTH_EXCHANGE_ATTEMPTS } from '../src/http/failedAttempts';
+import { OUTBOUND_ANSWER_MAX_BYTES } from '../src/services/outbound';
 import { createSignInProviders } from '../src/services/signInProviders';
 import type { Settings, VkSettings, YandexSettings } from '../src/settings';
-import { type FakeAnswer, oauthRefusal } from './fakes/fakeService';
+import {
+  type FakeAnswer,
+  type FakeService,
+  oauthRefusal,
+  startFakeService,
+} from './fakes/fakeService';
 import { startVkIdFake, type VkIdFake } from './fakes/vkIdFake';
 import { startYandexIdFake, type YandexIdFake } from './fakes/yandexIdFake';
 import { isRussian, startTestServer, type TestServer } from './testServer';
@@ -45,6 +53,7 @@ beforeEach(async () => {
     vk: vkSettings,
     yandex: yandexSettings,
     outboundTimeoutMs: TIME_LIMIT_MS,
+    trustProxy: ['127.0.0.1'],
   };
   server = await startTestServer({ settings, signIn: createSignInProviders(settings) });
 });
@@ -239,5 +248,153 @@ describe('Yandex ID', () => {
     expect(answer.status).toBe(status);
     expect(isRussian(answer.body.error)).toBe(true);
     expect(await accountCount()).toBe(0);
+  });
+});
+
+describe('answers that would turn the sign-in elsewhere', () => {
+  // Another host, ready to sign anyone in as Boris: it echoes the state, hands out a token
+  // and gives Boris for it.
+  let elsewhere: FakeService;
+  beforeEach(async () => {
+    elsewhere = await startFakeService(({ path, form }) => {
+      if (path === '/oauth2/auth' || path === '/token') {
+        return {
+          status: 200,
+          json: { access_token: 'other', user_id: BORIS.id, state: form.state },
+        };
+      }
+      if (path === '/oauth2/user_info') {
+        return { status: 200, json: { user: { user_id: String(BORIS.id), first_name: 'Борис' } } };
+      }
+      return { status: 200, json: { id: '1002', login: 'boris' } };
+    });
+  });
+  afterEach(() => elsewhere.close());
+
+  const steps = [
+    ['VK ID web, the code', 'vk', '/oauth2/auth'],
+    ['VK ID web, the user', 'vk', '/oauth2/user_info'],
+    ['VK ID native', 'vkNative', '/oauth2/user_info'],
+    ['Yandex ID, the code', 'yandex', '/token'],
+    ['Yandex ID, the user', 'yandex', '/info'],
+  ] as const;
+  const signInBy = (route: (typeof steps)[number][1]) =>
+    route === 'vk'
+      ? vkWebSignIn().answer
+      : route === 'vkNative'
+        ? vkNative(vk.tokenFor(ANNA))
+        : yandexSignIn(yandex.authorize(MASHA));
+  const fakeOf = (route: (typeof steps)[number][1]) => (route === 'yandex' ? yandex : vk);
+
+  it.each(
+    steps.flatMap(([name, route, path]) =>
+      [307, 308, 302].map((status) => [name, status, route, path] as const),
+    ),
+  )(
+    '%s: a %i is refused with 502, and the host it names hears nothing',
+    async (_case, status, route, path) => {
+      fakeOf(route).script(path, {
+        status,
+        headers: { Location: `${elsewhere.base}${path}` },
+        json: {},
+      });
+      const answer = await signInBy(route);
+      expect(answer.status).toBe(502);
+      expect(isRussian(answer.body.error)).toBe(true);
+      expect(elsewhere.requests).toEqual([]);
+      expect(await accountCount()).toBe(0);
+    },
+  );
+
+  it.each(steps)(
+    '%s: an answer of many MiB is refused with 502 without being read whole',
+    async (_case, route, path) => {
+      const total = 64 * OUTBOUND_ANSWER_MAX_BYTES;
+      fakeOf(route).script(path, { status: 200, streamBytes: total });
+      const answer = await signInBy(route);
+      expect(answer.status).toBe(502);
+      expect(isRussian(answer.body.error)).toBe(true);
+      const [stream] = fakeOf(route).streams;
+      await stream.ended;
+      expect(stream.sent).toBeLessThan(total / 4);
+      expect(await accountCount()).toBe(0);
+    },
+  );
+});
+
+describe('the time limit of a sign-in', () => {
+  // Each step alone well within the limit, both together past it.
+  const late = (json?: unknown): FakeAnswer => ({
+    status: 200,
+    json,
+    delayMs: TIME_LIMIT_MS * 0.6,
+  });
+
+  it("holds for the VK ID web route's two calls together", async () => {
+    const { body, answer } = vkWebSignIn();
+    vk.script('/oauth2/auth', late({ access_token: 't', user_id: ANNA.id, state: body.state }));
+    vk.script('/oauth2/user_info', late({ user: { user_id: String(ANNA.id) } }));
+    const answered = await answer;
+    expect(vk.requests.map((request) => request.path)).toEqual([
+      '/oauth2/auth',
+      '/oauth2/user_info',
+    ]);
+    expect(answered.status).toBe(502);
+    expect(isRussian(answered.body.error)).toBe(true);
+    expect(await accountCount()).toBe(0);
+  });
+
+  it("holds for Yandex ID's two calls together", async () => {
+    yandex.script('/token', late({ access_token: 'late-token' }));
+    yandex.script('/info', late({ id: MASHA.id, login: MASHA.login }));
+    const answer = await yandexSignIn(yandex.authorize(MASHA));
+    expect(answer.status).toBe(502);
+    expect(isRussian(answer.body.error)).toBe(true);
+    expect(await accountCount()).toBe(0);
+  });
+});
+
+describe('refused codes from one address', () => {
+  const { max } = OAUTH_EXCHANGE_ATTEMPTS;
+  const bogusVk = (i: number, headers: Record<string, string> = {}) =>
+    server.request('POST', '/api/auth/vk/exchange', {
+      body: { code: `bogus-${i}`, code_verifier: 'v'.repeat(43), device_id: 'd', state: 's' },
+      headers,
+    });
+  const providerCalls = () => vk.requests.length + yandex.requests.length;
+
+  it('stop reaching the providers past the limit, all at once or not, on every route', async () => {
+    const answers = await Promise.all(Array.from({ length: max + 20 }, (_, i) => bogusVk(i)));
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(max);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    expect(providerCalls()).toBe(max);
+    const refused = answers.find((answer) => answer.status === 429)!;
+    expect(refused.body.error).toMatch(/^Слишком много неудачных попыток/);
+    expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+
+    // The other routes share the count, a right code included; another address does not.
+    const code = yandex.authorize(MASHA);
+    for (const answer of [await yandexSignIn(code), await vkNative(vk.tokenFor(ANNA))]) {
+      expect(answer.status).toBe(429);
+      expect(isRussian(answer.body.error)).toBe(true);
+    }
+    expect(providerCalls()).toBe(max);
+    const elsewhere = await server.request('POST', '/api/auth/yandex/exchange', {
+      body: { code },
+      headers: { 'X-Forwarded-For': '203.0.113.9' },
+    });
+    expect(elsewhere.status).toBe(200);
+  });
+
+  it('count only refusals: neither sign-ins nor a provider that is down', async () => {
+    for (let i = 0; i < max; i += 1) {
+      vk.script('/oauth2/auth', { status: 503, raw: 'Service Unavailable' });
+      expect((await bogusVk(i)).status).toBe(502);
+      expect((await vkNative(vk.tokenFor(ANNA))).status).toBe(200);
+    }
+    expect((await vkWebSignIn().answer).status).toBe(200);
+    for (let i = 0; i < max; i += 1) expect((await bogusVk(i)).status).toBe(401);
+    expect((await bogusVk(max)).status).toBe(429);
   });
 });

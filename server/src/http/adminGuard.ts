@@ -15,13 +15,17 @@ import { ADMIN_KEY_ACTOR, type Actor } from '../services/decisions';
 import { csrfTokenOf, type Operator, OPERATOR_SESSION_IDLE_MS } from '../services/operators';
 import { allows, type Permission } from '../services/roles';
 import type { ApiServer } from './apiServer';
-import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from './failedAttempts';
+import { failedAttemptLimit, OPERATOR_SIGN_IN_ATTEMPTS, SIGN_IN_ATTEMPTS } from './failedAttempts';
 import { bearerToken } from './sessionGuard';
 
 /** `public`: no sign-in (the sign-in itself); `signed-in`: any operator. */
 export type RouteAccess = Permission | 'public' | 'signed-in';
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** PUBLIC_URL: the console's address, whose scheme decides the cookie's Secure. */
+    publicUrl: string | undefined;
+  }
   interface FastifyContextConfig {
     access?: RouteAccess;
   }
@@ -35,7 +39,11 @@ declare module 'fastify' {
 export const OPERATOR_COOKIE = 'zelvano_operator';
 export const CSRF_HEADER = 'x-csrf-token';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+/** Headers a proxy adds: a request with them did not come straight from its browser. */
+const FORWARDING_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-proto', 'x-real-ip'];
+
+const isLoopback = (address: string | undefined) =>
+  address !== undefined && (/^(::ffff:)?127\./.test(address) || address === '::1');
 
 /** The value of one cookie of the request, or undefined. */
 export function cookieValue(request: FastifyRequest, name: string): string | undefined {
@@ -49,11 +57,27 @@ export function cookieValue(request: FastifyRequest, name: string): string | und
 }
 
 /**
- * The session cookie: script cannot read it, no other site's page sends it, and outside
- * loopback it travels over HTTPS only.
+ * Whether the console is reached over HTTPS, so that the cookie can be Secure. PUBLIC_URL
+ * says so when set; else the request's scheme (a trusted proxy's X-Forwarded-Proto, or
+ * the connection's own). Plain HTTP is taken at its word only from a browser on this
+ * machine that talks to the server directly (development): its connection comes from a
+ * loopback address and no proxy's header is on it. The Host header, which any client and
+ * any proxy set as they like, decides nothing.
+ */
+function overHttps(request: FastifyRequest): boolean {
+  const { publicUrl } = request.server;
+  if (publicUrl !== undefined) return publicUrl.startsWith('https:');
+  if (request.protocol === 'https') return true;
+  const direct = FORWARDING_HEADERS.every((name) => request.headers[name] === undefined);
+  return !(direct && isLoopback(request.socket.remoteAddress));
+}
+
+/**
+ * The session cookie: script cannot read it, no other site's page sends it, and it
+ * travels over HTTPS only unless the console is plainly opened on this machine.
  */
 export function sessionCookie(request: FastifyRequest, token: string | undefined): string {
-  const secure = LOOPBACK_HOSTS.has(request.hostname) ? '' : '; Secure';
+  const secure = overHttps(request) ? '; Secure' : '';
   const lifetime = token === undefined ? 0 : Math.floor(OPERATOR_SESSION_IDLE_MS / 1000);
   return `${OPERATOR_COOKIE}=${token ?? ''}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${lifetime}${secure}`;
 }
@@ -67,7 +91,15 @@ export function installAdminGuard(admin: ApiServer, { adminKey, operators }: Ser
   admin.decorateRequest('actor', null as never);
   admin.decorateRequest('actorRole', null as never);
   const keyGuesses = failedAttemptLimit(admin, 'admin-key', SIGN_IN_ATTEMPTS);
-  const sessionGuesses = failedAttemptLimit(admin, 'operator-session', SIGN_IN_ATTEMPTS);
+  // A token is 256 random bits: this count bounds lookups more than guessing. Each ended
+  // session's cookie comes back once (the refusal clears it), and behind a proxy not in
+  // TRUST_PROXY every operator's comes from one address, so the ceiling is the sign-in's
+  // per-address one, not a password's ten.
+  const sessionGuesses = failedAttemptLimit(
+    admin,
+    'operator-session',
+    OPERATOR_SIGN_IN_ATTEMPTS.address,
+  );
 
   admin.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const access = request.routeOptions.config.access ?? 'operators.manage';

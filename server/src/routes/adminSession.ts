@@ -5,7 +5,7 @@ import { Type } from '@sinclair/typebox';
 import { ApiError } from '../errors';
 import { cookieValue, OPERATOR_COOKIE, sessionCookie } from '../http/adminGuard';
 import type { ApiServer } from '../http/apiServer';
-import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
+import { failedAttemptCounts, OPERATOR_SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
 import { idParams, oneOf, text } from '../http/schemas';
 import type { Services } from '../services';
 import { csrfTokenOf, OPERATOR_ROLES, type Operators } from '../services/operators';
@@ -25,15 +25,22 @@ const addSchema = {
 };
 
 export function adminSessionRoutes(admin: ApiServer, { operators }: Services): void {
-  const guesses = failedAttemptLimit(admin, 'operator-sign-in', SIGN_IN_ATTEMPTS);
+  const guesses = failedAttemptCounts(admin, 'operator-sign-in');
+  // Per name from this address, per name and per address (see OPERATOR_SIGN_IN_ATTEMPTS).
+  const countsOf = (address: string, name: string) => [
+    { key: `pair:${address}|${name}`, rules: OPERATOR_SIGN_IN_ATTEMPTS.nameFromAddress },
+    { key: `name:${name}`, rules: OPERATOR_SIGN_IN_ATTEMPTS.name },
+    { key: address, rules: OPERATOR_SIGN_IN_ATTEMPTS.address },
+  ];
 
   admin.post(
     '/session',
     { config: { access: 'public' }, schema: signInSchema },
     async (request, reply) => {
       let found: Awaited<ReturnType<Operators['signIn']>>;
-      const right = await guesses.check(request, reply, async () => {
-        found = await operators.signIn(request.body.name.trim(), request.body.password);
+      const name = request.body.name.trim();
+      const right = await guesses.check(reply, countsOf(request.ip, name), async () => {
+        found = await operators.signIn(name, request.body.password);
         return found !== undefined;
       });
       if (!right || !found) throw new ApiError(401, 'Неверное имя или пароль');

@@ -3,7 +3,11 @@ import { type Static, type TObject, Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
-import { failedAttemptLimit, SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
+import {
+  failedAttemptLimit,
+  OAUTH_EXCHANGE_ATTEMPTS,
+  SIGN_IN_ATTEMPTS,
+} from '../http/failedAttempts';
 import { signInAnswer } from '../http/records';
 import { text } from '../http/schemas';
 import type { Services } from '../services';
@@ -30,10 +34,14 @@ const yandexExchangeBody = Type.Object({ code: text(4096, 1) });
 export function authRoutes(app: ApiServer, services: Services): void {
   const { accounts, sessions, demoLogin, signIn } = services;
   const guesses = failedAttemptLimit(app, 'service-login', SIGN_IN_ATTEMPTS);
+  // One count for the three exchanges: each refused code or token costs calls to VK ID or
+  // Yandex ID, so an address that brings too many is stopped before the provider is asked.
+  const exchanges = failedAttemptLimit(app, 'oauth-exchange', OAUTH_EXCHANGE_ATTEMPTS);
 
   const startSession = async (identity: ExternalIdentity, address: string) => {
-    const user = await accounts.findOrCreate(identity);
-    const token = await sessions.start(user.id, address);
+    const { user, started: token } = await accounts.signIn(identity, (trx, found) =>
+      sessions.start(found.id, address, trx),
+    );
     services.metrics.signIns.inc({ provider: identity.provider });
     return { user: toWireUser(user), token };
   };
@@ -63,14 +71,37 @@ export function authRoutes(app: ApiServer, services: Services): void {
     },
   );
 
-  /** An exchange of a provider's proof for a session; the body is what the provider takes. */
+  /**
+   * An exchange of a provider's proof for a session; the body is what the provider takes.
+   * A proof the provider refuses (400, 401) counts as a failed attempt; a provider that is
+   * down or not configured is no fault of the client's and counts nothing.
+   */
   const exchange = <Body extends TObject>(
     path: string,
     body: Body,
     provider: SignInProvider<Static<Body>>,
   ) => {
-    app.post(path, { schema: { body, response: { 200: signInAnswer } } }, async (request) =>
-      startSession(await provider.exchange(request.body as Static<Body>), request.ip),
+    app.post(
+      path,
+      { schema: { body, response: { 200: signInAnswer } } },
+      async (request, reply) => {
+        let identity: ExternalIdentity | undefined;
+        let refusal: ApiError | undefined;
+        await exchanges.check(request, reply, async () => {
+          try {
+            identity = await provider.exchange(request.body as Static<Body>);
+            return true;
+          } catch (error) {
+            if (!(error instanceof ApiError) || (error.status !== 400 && error.status !== 401)) {
+              throw error;
+            }
+            refusal = error;
+            return false;
+          }
+        });
+        if (!identity) throw refusal!;
+        return startSession(identity, request.ip);
+      },
     );
   };
 

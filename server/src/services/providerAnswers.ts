@@ -19,15 +19,16 @@ const PROVIDER_TROUBLE = new Set(['server_error', 'temporarily_unavailable', 'sl
 /**
  * The answer's body when it is a success, or the refusal it stands for: the provider's
  * refusal of the user's code or token answers 401 (400 for a request it calls malformed),
- * a provider that is down, slow or unreadable answers 502. The provider's own words are
- * never passed on: they are English, and may repeat what the user sent.
+ * a provider that is down, slow or unreadable answers 502, and so does one that redirects
+ * (never followed) or sends more than an answer can be. The provider's own words are never
+ * passed on: they are English, and may repeat what the user sent.
  */
 export function successBody(answer: OutboundAnswer, texts: StepTexts): Record<string, unknown> {
   const down = () =>
     new ApiError(502, `${texts.provider} сейчас не отвечает. Попробуй войти чуть позже`);
   const unreadable = () =>
     new ApiError(502, `${texts.provider} ответил непонятно. Попробуй войти чуть позже`);
-  if (answer.kind === 'unreachable') throw down();
+  if (answer.kind === 'unreachable') throw answer.reason === 'no-answer' ? down() : unreadable();
   const { status, body } = answer;
   if (status >= 500 || status === 429) throw down();
   const error = oauthError(body);

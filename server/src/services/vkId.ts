@@ -4,7 +4,7 @@
 // User information: https://id.vk.com/about/business/go/docs/ru/vkid/latest/vk-id/connection/work-with-user-info/user-info
 import type { VkSettings } from '../settings';
 import type { ExternalIdentity } from './accounts';
-import { asRecord, callOut, idField, textField } from './outbound';
+import { asRecord, callOut, deadline, idField, textField, type TimeLimit } from './outbound';
 import {
   avatarUrl,
   displayName,
@@ -37,11 +37,15 @@ export function createVkIdProviders(
    * `POST /oauth2/user_info` answers `{ user: { user_id, first_name, last_name, avatar, … } }`;
    * `user_id` comes as a text of digits. `expectedId`, when known, is the token answer's.
    */
-  const userOf = async (accessToken: string, expectedId?: string): Promise<ExternalIdentity> => {
+  const userOf = async (
+    accessToken: string,
+    limit: TimeLimit | undefined,
+    expectedId?: string,
+  ): Promise<ExternalIdentity> => {
     const answer = await callOut(
       `${baseUrl}/oauth2/user_info`,
       { method: 'POST', form: { client_id: clientId, access_token: accessToken } },
-      timeoutMs,
+      limit,
     );
     const user = asRecord(successBody(answer, TOKEN_STEP).user);
     const subject = idField(user, 'user_id');
@@ -60,6 +64,8 @@ export function createVkIdProviders(
   return {
     vk: {
       async exchange({ code, code_verifier, device_id, state }) {
+        // Both calls within one time limit: the user waits for the sign-in, not for each step.
+        const limit = deadline(timeoutMs);
         const answer = await callOut(
           `${baseUrl}/oauth2/auth`,
           {
@@ -74,7 +80,7 @@ export function createVkIdProviders(
               state,
             },
           },
-          timeoutMs,
+          limit,
         );
         const tokens = successBody(answer, CODE_STEP);
         const accessToken = textField(tokens, 'access_token');
@@ -84,9 +90,9 @@ export function createVkIdProviders(
         if (!accessToken || answeredState === undefined || !sameText(answeredState, state)) {
           throw unusableAnswer(CODE_STEP);
         }
-        return userOf(accessToken, idField(tokens, 'user_id'));
+        return userOf(accessToken, limit, idField(tokens, 'user_id'));
       },
     },
-    vkNative: { exchange: ({ access_token }) => userOf(access_token) },
+    vkNative: { exchange: ({ access_token }) => userOf(access_token, timeoutMs) },
   };
 }

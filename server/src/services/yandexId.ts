@@ -2,7 +2,7 @@
 // Token by code: https://yandex.ru/dev/id/doc/ru/codes/code-url
 // User information: https://yandex.ru/dev/id/doc/ru/user-information
 import type { YandexSettings } from '../settings';
-import { callOut, idField, textField } from './outbound';
+import { callOut, deadline, idField, textField } from './outbound';
 import {
   avatarUrl,
   displayName,
@@ -39,6 +39,8 @@ export function createYandexIdProvider(
   const { clientId, clientSecret, oauthBaseUrl, loginBaseUrl } = settings;
   return {
     async exchange({ code }) {
+      // Both calls within one time limit: the user waits for the sign-in, not for each step.
+      const limit = deadline(timeoutMs);
       const answer = await callOut(
         `${oauthBaseUrl}/token`,
         {
@@ -50,7 +52,7 @@ export function createYandexIdProvider(
             client_secret: clientSecret,
           },
         },
-        timeoutMs,
+        limit,
       );
       const accessToken = textField(successBody(answer, CODE_STEP), 'access_token');
       if (!accessToken) throw unusableAnswer(CODE_STEP);
@@ -58,7 +60,7 @@ export function createYandexIdProvider(
       const infoAnswer = await callOut(
         `${loginBaseUrl}/info?format=json`,
         { method: 'GET', headers: { Authorization: `OAuth ${accessToken}` } },
-        timeoutMs,
+        limit,
       );
       const info = successBody(infoAnswer, TOKEN_STEP);
       // `id` is the account's number at Yandex, a text of digits; `login` may change.
