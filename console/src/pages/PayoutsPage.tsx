@@ -38,7 +38,9 @@ function outcomeText({ decided, failed }: DecisionOutcome): string {
 }
 
 export function PayoutsPage({ role }: { role: Role }) {
+  // Support reads the queue but neither decides nor exports it.
   const canDecide = role !== 'support';
+  const canExport = canDecide;
   const [status, setStatus] = useState<PayoutStatus>('pending');
   const [from, setFrom] = useState('');
   const [to, setTo] = useState('');
@@ -249,9 +251,11 @@ export function PayoutsPage({ role }: { role: Role }) {
           <span>По</span>
           <input type="date" value={to} onChange={(event) => setTo(event.target.value)} />
         </label>
-        <button type="button" className="button" onClick={exportCsv}>
-          Экспорт CSV
-        </button>
+        {canExport && (
+          <button type="button" className="button" onClick={exportCsv}>
+            Экспорт CSV
+          </button>
+        )}
       </div>
       {canDecide && pending && selected.length > 0 && (
         <div className="bulk" role="region" aria-label="Выбранные заявки">

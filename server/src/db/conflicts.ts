@@ -1,5 +1,6 @@
 // Races between writers: unique-key violations, which both stores report when two writers
-// race for one key, and PostgreSQL's deadlocks and serialization failures.
+// race for one key, foreign-key violations when a row referred to went away meanwhile, and
+// PostgreSQL's deadlocks and serialization failures.
 const ATTEMPTS = 3;
 
 export function isUniqueViolation(error: unknown): boolean {
@@ -10,6 +11,15 @@ export function isUniqueViolation(error: unknown): boolean {
     code === 'SQLITE_CONSTRAINT_PRIMARYKEY' ||
     code === 'SQLITE_CONSTRAINT_UNIQUE'
   );
+}
+
+/**
+ * A write referred to a row that is gone: on PostgreSQL, the row was deleted by a
+ * transaction that committed after this one had read it (an account deleted meanwhile).
+ */
+export function isForeignKeyViolation(error: unknown): boolean {
+  const { code } = (error ?? {}) as { code?: unknown };
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
 }
 
 /** Runs `attempt` again while it loses a race for a unique key, a few times at most. */

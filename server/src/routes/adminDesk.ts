@@ -4,7 +4,7 @@ import { Type } from '@sinclair/typebox';
 
 import { ApiError } from '../errors';
 import type { ApiServer } from '../http/apiServer';
-import { csvLine } from '../http/csv';
+import { csvStream } from '../http/csv';
 import { optionalDay, periodOf } from '../http/period';
 import {
   decision,
@@ -77,6 +77,21 @@ const PAGE = 50;
 /** Days one export may cover. */
 const MAX_EXPORT_DAYS = 92;
 
+const EXPORT_HEADER = [
+  'Заявка',
+  'Создана',
+  'Игрок',
+  'Имя',
+  'Сумма, ₽',
+  'Банк',
+  'Телефон',
+  'Статус',
+  'Решено',
+  'Оператор',
+  'Причина',
+  'Референс банка',
+];
+
 const STATUS_NAMES: Record<PayoutStatus, string> = {
   pending: 'В обработке',
   paid: 'Выплачено',
@@ -84,7 +99,7 @@ const STATUS_NAMES: Record<PayoutStatus, string> = {
 };
 
 export function adminDeskRoutes(admin: ApiServer, services: Services): void {
-  const { payoutQueue, supportDesk, players, decisions, dailySummary } = services;
+  const { payoutQueue, payoutExport, supportDesk, players, decisions, dailySummary } = services;
   const access = <A extends string>(value: A) => ({ config: { access: value } });
 
   admin.get(
@@ -106,48 +121,32 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
 
   admin.get(
     '/payouts.csv',
-    { ...access('payouts.read' as const), schema: periodSchema },
+    { ...access('payouts.export' as const), schema: periodSchema },
     async (request, reply) => {
       const { from, to } = request.query;
       const period = periodOf(from, to, MAX_EXPORT_DAYS);
-      const rows = await payoutQueue.period(period.start, period.end);
-      const lines = [
-        csvLine([
-          'Заявка',
-          'Создана',
-          'Игрок',
-          'Имя',
-          'Сумма, ₽',
-          'Банк',
-          'Телефон',
-          'Статус',
-          'Решено',
-          'Оператор',
-          'Причина',
-          'Референс банка',
-        ]),
-        ...rows.map((row) =>
-          csvLine([
-            row.id,
-            formatMoscowTime(row.createdAt),
-            row.userId,
-            row.userName,
-            row.amount.toFixed(2),
-            row.bank,
-            row.phone,
-            STATUS_NAMES[row.status],
-            row.decidedAt === null ? '' : formatMoscowTime(row.decidedAt),
-            row.decidedBy,
-            row.reason,
-            row.reference,
-          ]),
-        ),
-      ];
-      reply
+      const file = await csvStream(
+        EXPORT_HEADER,
+        payoutExport.period(period.start, period.end),
+        (row) => [
+          row.id,
+          formatMoscowTime(row.createdAt),
+          row.userId,
+          row.userName,
+          row.amount.toFixed(2),
+          row.bank,
+          row.phone,
+          STATUS_NAMES[row.status],
+          row.decidedAt === null ? '' : formatMoscowTime(row.decidedAt),
+          row.decidedBy,
+          row.reason,
+          row.reference,
+        ],
+      );
+      return reply
         .type('text/csv; charset=utf-8')
-        .header('content-disposition', `attachment; filename="payouts-${from}-${to}.csv"`);
-      // The byte-order mark makes spreadsheets read the file as UTF-8.
-      return `\ufeff${lines.join('')}`;
+        .header('content-disposition', `attachment; filename="payouts-${from}-${to}.csv"`)
+        .send(file);
     },
   );
 

@@ -14,6 +14,9 @@ import { randomReferralCode } from './referralCode';
 
 export type UserRow = Selectable<UsersTable>;
 
+/** Sign-in tries while the account found is deleted under it each time. */
+const GONE_ATTEMPTS = 3;
+
 /** Who signed in, as a sign-in provider reports it. */
 export interface ExternalIdentity {
   provider: string;
@@ -25,6 +28,15 @@ export interface ExternalIdentity {
 
 export interface Accounts {
   findOrCreate(identity: ExternalIdentity): Promise<UserRow>;
+  /**
+   * Finds or creates the identity's account and runs `start` (the session's start) in the
+   * same transaction, so that a deletion of the account comes wholly before the sign-in
+   * (which then makes a fresh account) or wholly after it (which ends the new session).
+   */
+  signIn<T>(
+    identity: ExternalIdentity,
+    start: (trx: Db, user: UserRow) => Promise<T>,
+  ): Promise<{ user: UserRow; started: T }>;
   byId(id: number): Promise<UserRow | undefined>;
   list(): Promise<UserRow[]>;
   setBan(id: number, banned: boolean, reason: string, by: Actor): Promise<boolean>;
@@ -70,53 +82,78 @@ export function createAccounts(
     }
   };
 
-  const findOrCreateOnce = (identity: ExternalIdentity) =>
-    db.transaction().execute(async (trx): Promise<UserRow> => {
-      const avatar = identity.avatar ?? null;
-      const known = await trx
-        .selectFrom('identities')
-        .select('user_id')
-        .where('provider', '=', identity.provider)
-        .where('subject', '=', identity.subject)
-        .executeTakeFirst();
-      if (known) {
-        await versions.bump(trx, known.user_id);
-        return trx
-          .updateTable('users')
-          .set({ name: identity.name, avatar })
-          .where('id', '=', known.user_id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      }
-      const { id } = await trx
-        .insertInto('users')
-        .values({
-          id: newId(kind, 'users'),
-          name: identity.name,
-          avatar,
-          referral_code: await freeCode(trx),
-          created_at: Date.now(),
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // VK accounts keep their VK id; others get one that names where they came from.
-      const publicId = identity.provider === 'vk' ? identity.subject : `${identity.provider}:${id}`;
-      await trx
-        .insertInto('identities')
-        .values({ provider: identity.provider, subject: identity.subject, user_id: id })
-        .execute();
-      // A deleted account's ban comes back with the identity that signs in again.
-      const formerBan = await records.formerBan(trx, identity.provider, identity.subject);
+  /** The account, or undefined when the one found was deleted before it could be written. */
+  const findOrCreateIn = async (
+    trx: Db,
+    identity: ExternalIdentity,
+  ): Promise<UserRow | undefined> => {
+    const avatar = identity.avatar ?? null;
+    const known = await trx
+      .selectFrom('identities')
+      .select('user_id')
+      .where('provider', '=', identity.provider)
+      .where('subject', '=', identity.subject)
+      .executeTakeFirst();
+    if (known) {
+      // On PostgreSQL a deletion still running when the identity was read leaves nothing
+      // to update once it commits; the row is locked from here on, so it stays.
+      await versions.bump(trx, known.user_id);
       return trx
         .updateTable('users')
-        .set({
-          public_id: publicId,
-          ...(formerBan === undefined ? {} : { banned: 1, ban_reason: formerBan }),
-        })
-        .where('id', '=', id)
+        .set({ name: identity.name, avatar })
+        .where('id', '=', known.user_id)
         .returningAll()
-        .executeTakeFirstOrThrow();
-    });
+        .executeTakeFirst();
+    }
+    const { id } = await trx
+      .insertInto('users')
+      .values({
+        id: newId(kind, 'users'),
+        name: identity.name,
+        avatar,
+        referral_code: await freeCode(trx),
+        created_at: Date.now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    // VK accounts keep their VK id; others get one that names where they came from.
+    const publicId = identity.provider === 'vk' ? identity.subject : `${identity.provider}:${id}`;
+    await trx
+      .insertInto('identities')
+      .values({ provider: identity.provider, subject: identity.subject, user_id: id })
+      .execute();
+    // A deleted account's ban comes back with the identity that signs in again.
+    const formerBan = await records.formerBan(trx, identity.provider, identity.subject);
+    return trx
+      .updateTable('users')
+      .set({
+        public_id: publicId,
+        ...(formerBan === undefined ? {} : { banned: 1, ban_reason: formerBan }),
+      })
+      .where('id', '=', id)
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  };
+
+  const signIn = async <T>(
+    identity: ExternalIdentity,
+    start: (trx: Db, user: UserRow) => Promise<T>,
+  ): Promise<{ user: UserRow; started: T }> => {
+    for (let tries = 1; ; tries += 1) {
+      // Two first sign-ins of one identity on two instances race to create the account:
+      // the loser's insert breaks the identity's key, and its second try finds the account.
+      const done = await retryOnConflict(() =>
+        db.transaction().execute(async (trx) => {
+          const user = await findOrCreateIn(trx, identity);
+          return user && { user, started: await start(trx, user) };
+        }),
+      );
+      if (done) return done;
+      // The account was deleted meanwhile: the next try finds its identity gone and makes a
+      // fresh account. Only a deletion of each new account at once could repeat that.
+      if (tries >= GONE_ATTEMPTS) throw new ApiError(503, 'Не удалось войти, попробуйте ещё раз');
+    }
+  };
 
   const remove = (id: number) =>
     db.transaction().execute(async (trx) => {
@@ -135,9 +172,8 @@ export function createAccounts(
     });
 
   return {
-    // Two first sign-ins of one identity on two instances race to create the account:
-    // the loser's insert breaks the identity's key, and its second try finds the account.
-    findOrCreate: (identity) => retryOnConflict(() => findOrCreateOnce(identity)),
+    findOrCreate: async (identity) => (await signIn(identity, async () => undefined)).user,
+    signIn,
     byId: (id) => userById(db, id),
     list: () => db.selectFrom('users').selectAll().orderBy('id').execute(),
     setBan: (id, banned, reason, by) =>

@@ -16,6 +16,7 @@ import { createDemoLogin, DEMO_PROVIDER, type DemoLogin } from './demoLogin';
 import { createGameKeys, type GameKeys } from './gameKeys';
 import { createIdentityRecords } from './identityRecords';
 import { createOperators, type Operators } from './operators';
+import { createPayoutExport, type PayoutExport } from './payoutExport';
 import { createPayoutQueue, type PayoutQueue } from './payoutQueue';
 import { createPayouts, type Payouts } from './payouts';
 import { createPlayerFiles, type PlayerFiles } from './playerFiles';
@@ -58,6 +59,7 @@ export interface Services {
   operators: Operators;
   decisions: Decisions;
   payoutQueue: PayoutQueue;
+  payoutExport: PayoutExport;
   supportDesk: SupportDesk;
   players: PlayerFiles;
   dailySummary: ReturnType<typeof createDailySummary>;
@@ -123,6 +125,7 @@ export async function createServices(
     operators: createOperators(db),
     decisions,
     payoutQueue: createPayoutQueue(db),
+    payoutExport: createPayoutExport(db),
     supportDesk,
     players: createPlayerFiles(db, progress, supportDesk, decisions),
     dailySummary: createDailySummary(db),

@@ -2,7 +2,7 @@
 // registration replaces the user's old token and takes the token from any other account.
 import { sql } from 'kysely';
 
-import { retryOnceOnDeadlock, retryOnConflict } from '../db/conflicts';
+import { isForeignKeyViolation, retryOnceOnDeadlock, retryOnConflict } from '../db/conflicts';
 import type { Db } from '../db/schema';
 import { notSignedIn } from '../errors';
 
@@ -56,8 +56,16 @@ export function createPushTokens(db: Db): PushTokens {
   // Two accounts registering one token at once on PostgreSQL: the second insert finds the
   // token taken by the first, which its delete could not yet see. Run again, its delete
   // moves the token over.
-  const register = (user: number, app: string, token: string) =>
-    retryOnConflict(() => retryOnceOnDeadlock(() => registerOnce(user, app, token)));
+  const register = async (user: number, app: string, token: string) => {
+    try {
+      await retryOnConflict(() => retryOnceOnDeadlock(() => registerOnce(user, app, token)));
+    } catch (error) {
+      // The account was deleted while the registration ran: on PostgreSQL its check above
+      // still saw the account, and the token's key breaks once the deletion commits.
+      if (isForeignKeyViolation(error)) throw notSignedIn();
+      throw error;
+    }
+  };
   return {
     register,
     async tokenOf(userId, app) {

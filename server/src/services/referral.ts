@@ -3,7 +3,7 @@
 import { PRIMARY_GAME_ID, type ReferralRules } from '../config/gameConfig';
 import { sql } from 'kysely';
 
-import { retryOnceOnDeadlock } from '../db/conflicts';
+import { isForeignKeyViolation, retryOnceOnDeadlock } from '../db/conflicts';
 import { ADVISORY_LOCKS, takeTransactionLock } from '../db/locks';
 import type { Db } from '../db/schema';
 import type { Store } from '../db/store';
@@ -13,6 +13,8 @@ import { toRubles } from '../money';
 import type { UserRow } from './accounts';
 import { type Progress, START_LEVEL } from './progress';
 import { REFERRAL_CODE_PATTERN } from './referralCode';
+
+const NO_SUCH_CODE = 'Такого кода нет';
 
 export interface Referral {
   info(user: UserRow): Promise<ReferralInfo>;
@@ -101,7 +103,7 @@ export function createReferral(
         .select(['id', 'name'])
         .where('referral_code', '=', code)
         .executeTakeFirst();
-      if (!inviter) throw new ApiError(404, 'Такого кода нет');
+      if (!inviter) throw new ApiError(404, NO_SUCH_CODE);
       if (inviter.id === user.id) throw new ApiError(400, 'Свой код применить нельзя');
       // Links are added one at a time, on every instance: two friends applying each
       // other's codes at once, or the members of a ring, would each see no link yet.
@@ -134,7 +136,16 @@ export function createReferral(
       return { ...(await info(updated, trx)), inviterName: inviter.name };
     });
 
-  const apply = (user: UserRow, code: string) => retryOnceOnDeadlock(() => applyOnce(user, code));
+  const apply = async (user: UserRow, code: string) => {
+    try {
+      return await retryOnceOnDeadlock(() => applyOnce(user, code));
+    } catch (error) {
+      // The inviter's account was deleted after its code was looked up: on PostgreSQL the
+      // link breaks its key once the deletion commits. The code is gone with the account.
+      if (isForeignKeyViolation(error)) throw new ApiError(404, NO_SUCH_CODE);
+      throw error;
+    }
+  };
 
   const creditInviter = async (trx: Db, friend: UserRow, rewardKopecks: number) => {
     if (!rules.enabled || friend.referred_by === null) return;

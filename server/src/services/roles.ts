@@ -5,8 +5,10 @@ import type { OperatorRole } from '../db/schema';
 export const PERMISSIONS = {
   /** Lists of players, a player's file, the decision record, the day's figures. */
   look: ['support', 'payouts', 'admin'],
-  /** The payout queue and its export: support sees it to answer questions about it. */
+  /** The payout queue: support sees it to answer questions about it. */
   'payouts.read': ['support', 'payouts', 'admin'],
+  /** The CSV export of a period: a copy of many players' requisites leaves the system. */
+  'payouts.export': ['payouts', 'admin'],
   'payouts.decide': ['payouts', 'admin'],
   'support.read': ['support', 'admin'],
   'support.answer': ['support', 'admin'],

@@ -3,6 +3,7 @@
 // once a day, so that the sync cycle's reads stay reads.
 import { hash } from 'node:crypto';
 
+import type { Db } from '../db/schema';
 import type { Store } from '../db/store';
 import type { MaybePromise, SessionRow } from '../db/syncReads';
 import type { UserRow } from './accounts';
@@ -24,9 +25,10 @@ export interface FoundSession {
 export interface Sessions {
   /**
    * Starts a session for the user and gives its token; the token is not kept. The
-   * client's address is noted for the operators' signals.
+   * client's address is noted for the operators' signals. With `trx`, in that transaction
+   * (the sign-in's, which holds the account).
    */
-  start(userId: number, address: string): Promise<string>;
+  start(userId: number, address: string, trx?: Db): Promise<string>;
   /**
    * The live session of a digest in base64 (see `tokenDigest`) with its account, or
    * undefined; on SQLite at once, without a promise, when the connection is free.
@@ -56,11 +58,11 @@ export function createSessions({ db, reads, versions }: Store, lifetimeMs: numbe
   const recordEveryMs = Math.min(DAY_MS, Math.floor(lifetimeMs / 10));
   const ended = (result: { numDeletedRows: bigint }) => Number(result.numDeletedRows);
   return {
-    async start(userId, address) {
+    async start(userId, address, trx) {
       const token = randomToken();
       const now = Date.now();
-      await db.transaction().execute(async (trx) => {
-        await trx
+      const write = async (q: Db) => {
+        await q
           .insertInto('sessions')
           .values({
             token_hash: sha256(token),
@@ -69,8 +71,9 @@ export function createSessions({ db, reads, versions }: Store, lifetimeMs: numbe
             last_used_at: now,
           })
           .execute();
-        await trx.insertInto('sign_ins').values({ user_id: userId, address, at: now }).execute();
-      });
+        await q.insertInto('sign_ins').values({ user_id: userId, address, at: now }).execute();
+      };
+      await (trx ? write(trx) : db.transaction().execute(write));
       return token;
     },
     find: (digest) => reads.session(Buffer.from(digest, 'base64'), Date.now() - lifetimeMs),
