@@ -142,6 +142,7 @@ module.exports = defineConfig([
       // Expo's settings for *.web.* files would parse it as code; tsc reads it.
       'tsconfig.web.json',
       'console/dist/*',
+      'server/dist/*',
     ],
   },
   {

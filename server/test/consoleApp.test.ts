@@ -24,7 +24,7 @@ describe('the console’s pages', () => {
         return {
           statusCode: response.status,
           headers: Object.fromEntries(response.headers),
-          json: async () => response.json(),
+          json: async () => (await response.json()) as any,
         };
       },
       close: async () => {

@@ -326,7 +326,7 @@ describeOnPostgres('an instance killed mid-load', () => {
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify({ amount: 10, method: 'sbp', requisites: REQUISITES }),
       }).then(
-        async (response) => ({ status: response.status, body: await response.json() }),
+        async (response) => ({ status: response.status, body: (await response.json()) as any }),
         () => ({ status: 0, body: undefined }),
       );
 
