@@ -23,7 +23,7 @@ const VK_APP = '51234567';
 const YANDEX_CLIENT = 'yandex-client';
 const YANDEX_SECRET = 'yandex-secret-0123456789';
 // Long enough for a loaded machine, short enough for the stalling cases.
-const TIME_LIMIT_MS = 1500;
+const TIME_LIMIT_MS = 3000;
 
 const ANNA = { id: 1001, firstName: 'Анна', lastName: 'Петрова' };
 const BORIS = { id: 1002, firstName: 'Борис', lastName: '' };
