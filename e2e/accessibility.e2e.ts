@@ -61,7 +61,8 @@ test('the chat says who wrote each message', async ({ page }) => {
   await page.getByPlaceholder('Сообщение…').fill('Кто это пишет?');
   await page.getByRole('button', { name: 'Отправить' }).click();
   await expect(page.getByText('Кто это пишет?', { exact: true })).toBeVisible();
-  const spoken = await tree(page);
-  expect(spoken).toMatch(/Ты:\s*\n?.*Кто это пишет\?/);
+  // A poll that left before the send may answer after it, without the message, until the
+  // next poll: the chat shows the last answer, so wait for the one that has it.
+  await expect.poll(() => tree(page)).toMatch(/Ты:\s*\n?.*Кто это пишет\?/);
   await controlNames(page);
 });
