@@ -16,7 +16,8 @@ describe('the web page', () => {
 
   it('paints the app’s background from the start', () => {
     const reset = page.match(/html,\s*body\s*\{([^}]*)\}/)?.[1] ?? '';
-    expect(reset).toContain(`background-color: ${C.bg};`);
+    // CSS colours ignore case, and the formatter writes them in lower case.
+    expect(reset.toLowerCase()).toContain(`background-color: ${C.bg.toLowerCase()};`);
     expect(page).toContain(`<meta name="theme-color" content="${C.bg}" />`);
     expect(appJson.expo.backgroundColor).toBe(C.bg);
   });

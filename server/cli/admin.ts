@@ -41,7 +41,8 @@ ${Object.values(COMMANDS)
   .join('\n')}
 
 Options: --json prints the server's answer as JSON; --limit N prints at most N rows of a
-list and --after ID goes on after the row the last page named.
+list and --after ID goes on after the row the last page named; --help (-h) prints this, or
+with a command, that command's usage.
 Settings: ADMIN_URL (default http://127.0.0.1:3001), ADMIN_KEY (required).`;
 
 /** A command line that cannot be run: what is wrong, in one line. */
@@ -320,7 +321,38 @@ function print(command: string, args: string[], answer: unknown): void {
     console.log(
       `New service-login password for "${escapeControls(login)}": ${password}\n(shown only now)`,
     );
-  } else console.log(terminalJson(answer));
+  } else console.log(doneLine(command, args, answer as Json));
+}
+
+/** The one line that says what a change did, for the commands that have no listing. */
+function doneLine(command: string, args: string[], answer: Json): string {
+  const [subject, ...rest] = args;
+  switch (command) {
+    case 'set-level': {
+      const levels = (answer.gameLevels ?? {}) as Record<string, unknown>;
+      const game = rest[0];
+      return `User #${subject}: level ${levels[game] ?? rest[1]} in ${escapeControls(game)}.`;
+    }
+    case 'reply':
+      return `Answer sent to user #${subject}.`;
+    case 'ban':
+      return `User #${subject} banned: ${escapeControls(rest.join(' '))}`;
+    case 'unban':
+      return `User #${subject} unbanned.`;
+    case 'payout-status': {
+      const withdrawal = (answer.withdrawal ?? {}) as Json;
+      const amount = withdrawal.amount === undefined ? '' : ` (${withdrawal.amount} ₽)`;
+      return rest[0] === 'paid'
+        ? `Payout request #${subject}${amount} paid.`
+        : `Payout request #${subject}${amount} rejected; the money is back on the balance.`;
+    }
+    case 'set-version':
+      return `Build ${answer.latestCode ?? subject} (${escapeControls(answer.version ?? rest[0])}) announced for ${escapeControls(answer.app)}${answer.mandatory ? ', mandatory' : ''}.`;
+    case 'operator':
+      return `Operator #${rest[0] ?? ''} ${subject === 'disable' ? 'disabled' : 'enabled'}.`;
+    default:
+      return terminalJson(answer);
+  }
 }
 
 /** The rows of one page of a list, as lines. */
@@ -422,7 +454,20 @@ async function printList(
   return 0;
 }
 
+/** `--help` or `-h` anywhere: the usage of the command named, or the whole usage, on stdout. */
+function helpAsked(argv: string[]): string | undefined {
+  if (!argv.some((arg) => arg === '--help' || arg === '-h')) return undefined;
+  const command = argv.find((arg) => !arg.startsWith('-'));
+  const own = command === undefined ? undefined : COMMANDS[command];
+  return own ? `Usage: ${RUN} ${own}` : USAGE;
+}
+
 async function main(argv: string[]): Promise<number> {
+  const help = helpAsked(argv);
+  if (help !== undefined) {
+    console.log(help);
+    return 0;
+  }
   let call: Call;
   let options: ReturnType<typeof parseOptions> | undefined;
   try {

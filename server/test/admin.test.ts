@@ -5,6 +5,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 
 import { event, sendEvent } from './gameEvents';
+import { payingPlayer } from './payingPlayer';
 import { ADMIN_KEY, isRussian, startTestServer, type TestServer, userIdOf } from './testServer';
 
 const run = promisify(execFile);
@@ -254,6 +255,49 @@ describe('admin CLI', () => {
       next: String(ids[0]),
     });
   }, 30_000);
+
+  it('prints one plain line for each change without --json', async () => {
+    const { userId, ids } = await payingPlayer(server, 'anna', [
+      { amount: 10, requisites: 'Сбербанк · +7 999 123-45-67' },
+      { amount: 20, requisites: 'Сбербанк · +7 999 123-45-67' },
+    ]);
+    const id = String(userId);
+    const commands: [string[], string][] = [
+      [['set-level', id, 'orbitmine', '7'], `User #${id}: level 7 in orbitmine.`],
+      [['reply', id, 'Привет'], `Answer sent to user #${id}.`],
+      [['ban', id, 'Накрутка', 'уровней'], `User #${id} banned: Накрутка уровней`],
+      [['unban', id], `User #${id} unbanned.`],
+      [
+        ['payout-status', String(ids[0]), 'paid', 'SBP-1'],
+        `Payout request #${ids[0]} (10 ₽) paid.`,
+      ],
+      [
+        ['payout-status', String(ids[1]), 'rejected', 'Чужой', 'номер'],
+        `Payout request #${ids[1]} (20 ₽) rejected; the money is back on the balance.`,
+      ],
+      [
+        ['set-version', '13', '1.3.0', 'Новое', 'https://example.com/a.apk', 'yes'],
+        'Build 13 (1.3.0) announced for earn, mandatory.',
+      ],
+    ];
+    for (const [command, line] of commands) {
+      expect({ command, stdout: (await cli(command)).stdout }).toEqual({
+        command,
+        stdout: `${line}\n`,
+      });
+    }
+  }, 60_000);
+
+  it.each([
+    [['--help'], /^Usage: npm run -s admin -- <command>[\s\S]*reset-demo-password[\s\S]*--help/],
+    [['-h'], /^Usage: npm run -s admin -- <command>/],
+    [['set-level', '--help'], /^Usage: npm run -s admin -- set-level <userId> <gameId> <level> /],
+    [['payouts', '-h'], /^Usage: npm run -s admin -- payouts \[pending\|paid\|rejected\]/],
+  ])('prints the usage for %j on stdout and exits 0, with no key needed', async (args, usage) => {
+    const { stdout, stderr } = await cli(args, { ADMIN_KEY: '', ADMIN_URL: 'http://127.0.0.1:9' });
+    expect(stdout).toMatch(usage);
+    expect(stderr).toBe('');
+  });
 
   it('prints every command’s answer as JSON with --json', async () => {
     const id = String(await userIdOf(server, await server.signIn('anna')));
