@@ -3,6 +3,7 @@
 // `node` and no TypeScript loader. Packages stay outside the bundles and load from
 // node_modules as installed (`npm ci --omit=dev --workspace server`): better-sqlite3 is a
 // native module, and pino starts its transports in worker threads by file path.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 
@@ -14,7 +15,27 @@ const DIST = path.join(SERVER_ROOT, 'dist');
 const ENTRIES = [
   { source: 'src/main.ts', output: 'main.js' },
   { source: 'cli/admin.ts', output: 'cli/admin.js' },
+  { source: 'cli/migrate.ts', output: 'cli/migrate.js' },
 ];
+
+/**
+ * The commit the bundles are built from, for the metrics' zelvano_build_info: GIT_COMMIT
+ * of the build's environment (an image built without the repository's history), else
+ * git's own, else unknown.
+ */
+function buildCommit(): string {
+  const given = process.env.GIT_COMMIT?.trim();
+  if (given) return given;
+  try {
+    return execFileSync('git', ['rev-parse', '--short=12', 'HEAD'], {
+      cwd: SERVER_ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
 
 /**
  * Modules find files beside their sources (config.json, the console's build) through
@@ -42,6 +63,7 @@ function sourceDirname(outputDir: string): Plugin {
 
 async function main(): Promise<void> {
   await fs.rm(DIST, { recursive: true, force: true });
+  const define = { __ZELVANO_COMMIT__: JSON.stringify(buildCommit()) };
   for (const { source, output } of ENTRIES) {
     const outfile = path.join(DIST, output);
     await build({
@@ -54,6 +76,7 @@ async function main(): Promise<void> {
       packages: 'external',
       sourcemap: 'linked',
       logLevel: 'warning',
+      define,
       plugins: [sourceDirname(path.dirname(outfile))],
     });
   }

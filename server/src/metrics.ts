@@ -2,9 +2,81 @@
 // (by route and status), the PostgreSQL pool, the process's own figures, and the business
 // counters operators watch. A new counter is declared here, beside the others, and
 // counted where its event happens (through `services.metrics`).
+//
+// With WORKERS the primary merges the workers' registries (see cluster/worker.ts): series
+// of the same name and labels are summed unless a metric says otherwise. The process's
+// own figures carry a `worker` label there, so that each worker's start time and
+// event-loop lag stay its own; what is read from the database is the same for every
+// worker and is taken once.
 import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from 'prom-client';
 
+import { version } from '../package.json';
+import { workerName } from './cluster/worker';
 import type { PoolStats } from './db/store';
+
+/** Stamped by the build (scripts/build.ts); absent when the sources run as they are. */
+declare const __ZELVANO_COMMIT__: string | undefined;
+
+export interface BuildInfo {
+  version: string;
+  commit: string;
+  node: string;
+}
+
+export const BUILD_INFO: BuildInfo = {
+  version,
+  commit: typeof __ZELVANO_COMMIT__ === 'string' ? __ZELVANO_COMMIT__ : 'unknown',
+  node: process.version,
+};
+
+/** The payout requests waiting for an operator, read at every scrape. */
+export interface PendingPayouts {
+  count: number;
+  /** When the oldest of them was made (ms since the epoch), or null when none waits. */
+  oldestCreatedAt: number | null;
+}
+
+/**
+ * prom-client's default gauges that end in `_total`, which Prometheus keeps for counters
+ * (`promtool check metrics` refuses them). Their by-type siblings (`nodejs_active_handles`
+ * and so on) carry the same figures; `sum()` gives the totals.
+ */
+const MISNAMED_DEFAULTS = [
+  'nodejs_active_handles_total',
+  'nodejs_active_requests_total',
+  'nodejs_active_resources_total',
+];
+
+/**
+ * The default process metrics, labelled with the worker in a cluster. prom-client leaves
+ * the start time out of a cluster's sum altogether; labelled, each worker's is kept.
+ */
+function processMetrics(registry: Registry, worker: string | undefined): void {
+  collectDefaultMetrics({ register: registry, ...(worker ? { labels: { worker } } : {}) });
+  for (const name of MISNAMED_DEFAULTS) registry.removeSingleMetric(name);
+  if (!worker) return;
+  for (const metric of registry.getMetricsAsArray()) {
+    const settable = metric as unknown as { aggregator: string };
+    if (settable.aggregator === 'omit') settable.aggregator = 'first';
+  }
+}
+
+/**
+ * One read shared by the gauges collected at the same scrape. A failed read (the database
+ * down) gives undefined: the gauges keep their last values, and /metrics still answers
+ * with everything else when it matters most.
+ */
+function sharedRead<T>(read: () => Promise<T>): () => Promise<T | undefined> {
+  let inFlight: Promise<T | undefined> | undefined;
+  return () => {
+    inFlight ??= read()
+      .catch(() => undefined)
+      .finally(() => {
+        inFlight = undefined;
+      });
+    return inFlight;
+  };
+}
 
 export interface Metrics {
   registry: Registry;
@@ -20,14 +92,28 @@ export interface Metrics {
   notifications: Counter<'outcome'>;
   /** Reports the outbox's waiting notifications at every scrape, when there is an outbox. */
   watchOutbox(waiting: () => Promise<number>): void;
+  /** Reports the payout requests waiting for a decision, and the oldest one's age. */
+  watchPayouts(pending: () => Promise<PendingPayouts>): void;
   /** Reports the pool's figures at every scrape; PostgreSQL only. */
   watchPool(stats: () => PoolStats): void;
 }
 
-export function createMetrics(): Metrics {
+export interface MetricsOptions {
+  /** The worker's name in a cluster (its id), labelling the process's own figures. */
+  worker?: string;
+}
+
+export function createMetrics({ worker = workerName() }: MetricsOptions = {}): Metrics {
   const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
+  processMetrics(registry, worker);
   const registers = [registry];
+  new Gauge({
+    name: 'zelvano_build_info',
+    help: 'The running build: its version, commit and Node.js version (always 1)',
+    labelNames: ['version', 'commit', 'node'],
+    registers,
+    aggregator: 'first',
+  }).set({ ...BUILD_INFO }, 1);
   // Registered once there is a pool to report, so that SQLite shows no empty pool.
   const poolGauge = (
     stats: () => PoolStats,
@@ -96,12 +182,43 @@ export function createMetrics(): Metrics {
       registers,
     }),
     watchOutbox(waiting) {
+      const read = sharedRead(waiting);
       new Gauge({
         name: 'zelvano_notifications_waiting',
         help: 'Push notifications in the outbox not sent yet',
         registers,
+        // Every worker reads the same table.
+        aggregator: 'first',
         async collect() {
-          this.set(await waiting());
+          const count = await read();
+          if (count !== undefined) this.set(count);
+        },
+      });
+    },
+    watchPayouts(pending) {
+      const read = sharedRead(pending);
+      new Gauge({
+        name: 'zelvano_payouts_pending',
+        help: 'Payout requests waiting for an operator to decide',
+        registers,
+        aggregator: 'first',
+        async collect() {
+          const pending = await read();
+          if (pending) this.set(pending.count);
+        },
+      });
+      new Gauge({
+        name: 'zelvano_payouts_oldest_pending_age_seconds',
+        help: 'How long the oldest waiting payout request has waited (0 when none waits)',
+        registers,
+        aggregator: 'first',
+        async collect() {
+          const pending = await read();
+          if (!pending) return;
+          const { oldestCreatedAt } = pending;
+          this.set(
+            oldestCreatedAt === null ? 0 : Math.max(0, (Date.now() - oldestCreatedAt) / 1000),
+          );
         },
       });
     },

@@ -32,6 +32,22 @@ describe('settings', () => {
     ],
     [{ INIT_CWD: '/srv/zelvano', DATA_DIR: '/var/z' }, { dataDir: '/var/z' }],
     [{ DEMO_AUTH: '0' }, { demoAuth: false }],
+    // A live service offers no shared-password login unless told to, and says why.
+    [{}, { demoAuth: true, demoAuthBy: 'default' }],
+    [{ NODE_ENV: 'production' }, { demoAuth: false, demoAuthBy: 'production' }],
+    [
+      { NODE_ENV: ' production ', DEMO_AUTH: ' ' },
+      { demoAuth: false, demoAuthBy: 'production' },
+    ],
+    [
+      { NODE_ENV: 'production', DEMO_AUTH: 'on' },
+      { demoAuth: true, demoAuthBy: 'setting' },
+    ],
+    [{ NODE_ENV: 'development' }, { demoAuth: true, demoAuthBy: 'default' }],
+    [{ DEMO_AUTH: 'off' }, { demoAuth: false, demoAuthBy: 'setting' }],
+    [{}, { migrateOnStart: true }],
+    [{ MIGRATE_ON_START: 'off' }, { migrateOnStart: false }],
+    [{ MIGRATE_ON_START: 'on' }, { migrateOnStart: true }],
     [{ OAUTH_STAND_IN: 'on' }, { oauthStandIn: true }],
     [{ OAUTH_STAND_IN: 'on', NODE_ENV: 'development' }, { oauthStandIn: true }],
     [{ OAUTH_STAND_IN: 'off', NODE_ENV: 'production' }, { oauthStandIn: false }],
@@ -175,6 +191,7 @@ describe('settings', () => {
     [{ LISTEN_BACKLOG: '0' }, 'LISTEN_BACKLOG'],
     [{ LISTEN_BACKLOG: '70000' }, 'LISTEN_BACKLOG'],
     [{ DEMO_AUTH: 'maybe' }, 'DEMO_AUTH'],
+    [{ MIGRATE_ON_START: 'later' }, 'MIGRATE_ON_START must be on or off, got "later"'],
     [{ OAUTH_STAND_IN: 'sometimes' }, 'OAUTH_STAND_IN'],
     // Only the exact word switches on the provider that signs anyone in.
     ...['yes', '1', 'true', 'ON'].map(

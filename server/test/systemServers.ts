@@ -1,13 +1,14 @@
-// Suites that need a server program of the system (Debian's PostgreSQL or Redis) run when
-// it is installed. Without it they are skipped with one line naming the package, so that
-// a machine with only Node and npm passes the tests; under CI=true, where .ci/run installs
-// both, a missing program fails the run instead.
+// Suites that need a program of the system (Debian's PostgreSQL, Redis, or Prometheus's
+// promtool) run when it is installed. Without it they are skipped with one line naming the
+// package, so that a machine with only Node and npm passes the tests; under CI=true, where
+// .ci/run installs them, a missing program fails the run instead.
 import fs from 'node:fs';
 import path from 'node:path';
 
 import { postgresBinDir } from '../dev/throwawayPostgres';
 
-export type SystemServer = 'postgresql' | 'redis-server';
+/** The Debian package of each program. */
+export type SystemServer = 'postgresql' | 'redis-server' | 'prometheus';
 
 function onPath(program: string): boolean {
   return (process.env.PATH ?? '').split(path.delimiter).some((dir: string) => {
@@ -30,6 +31,7 @@ const installed: Record<SystemServer, () => boolean> = {
     }
   },
   'redis-server': () => onPath('redis-server'),
+  prometheus: () => onPath('promtool'),
 };
 
 /**

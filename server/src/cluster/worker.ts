@@ -10,11 +10,18 @@ const METRICS_TIMEOUT_MS = 10_000;
 
 export const inCluster = (): boolean => cluster.isWorker;
 
+/** This worker's id in its instance, for the `worker` label of its own metrics. */
+export const workerName = (): string | undefined =>
+  cluster.worker ? String(cluster.worker.id) : undefined;
+
 export function tellListening(port: number): void {
   process.send?.({ zelvano: 'listening', port });
 }
 
-/** Lets the primary read this worker's registry when any worker is asked for /metrics. */
+/**
+ * Lets the primary read this worker's registry when any worker is asked for /metrics. The
+ * primary merges them by each metric's `aggregator` (see metrics.ts).
+ */
 export function shareMetrics(registry: Registry): void {
   // Constructed once in a worker, it answers the primary's requests for its figures.
   new AggregatorRegistry();

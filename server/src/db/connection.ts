@@ -1,11 +1,12 @@
-// The one SQLite file of the backend: WAL mode, foreign keys on, migrations applied at open.
+// The one SQLite file of the backend: WAL mode, foreign keys on, migrations applied at open
+// (or, with MIGRATE_ON_START=off, an older schema refused).
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
 
-import { MIGRATIONS } from './migrations';
+import { type Migrated, MIGRATIONS, schemaAhead, schemaBehind } from './migrations';
 
 export type SqliteDb = Database.Database;
 
@@ -18,12 +19,13 @@ export const WAL_SIZE_LIMIT_BYTES = 8 * 1024 * 1024;
  */
 export const CHECK_BEFORE_START_BYTES = 64 * 1024 * 1024;
 
-function migrate(db: SqliteDb): void {
+/** Applies the missing migrations, or with `apply` false refuses a schema behind the code. */
+function migrate(db: SqliteDb, apply: boolean): Migrated {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(
-      `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length})`,
-    );
+  if (current > MIGRATIONS.length) throw new Error(schemaAhead(current));
+  if (!apply) {
+    if (current < MIGRATIONS.length) throw new Error(schemaBehind(current));
+    return { from: current, to: current };
   }
   MIGRATIONS.slice(current).forEach(({ sqlite }, index) => {
     db.transaction(() => {
@@ -31,6 +33,7 @@ function migrate(db: SqliteDb): void {
       db.pragma(`user_version = ${current + index + 1}`);
     })();
   });
+  return { from: current, to: MIGRATIONS.length };
 }
 
 type CheckRow = { quick_check: string };
@@ -96,21 +99,25 @@ function probeWrite(db: SqliteDb): void {
   ).run(Date.now());
 }
 
-/**
- * Opens, checks and migrates the database; every failure names the file. A file larger
- * than `checkLimit` is left to `checkInBackground`; with `check` false (a worker that is
- * not its instance's lead, which has checked it) it is not checked here at all.
- */
-export function openDatabase(
+export interface OpenOptions {
+  /** False for a worker that is not its instance's lead, which has checked the file. */
+  check?: boolean;
+  /** False (MIGRATE_ON_START=off): a schema older than the code is refused, not migrated. */
+  migrate?: boolean;
+}
+
+/** The open database and what its migrations did. */
+function open(
   dataDir: string,
-  checkLimit = CHECK_BEFORE_START_BYTES,
-  { check = true } = {},
-): SqliteDb {
+  checkLimit: number,
+  { check = true, migrate: apply = true }: OpenOptions,
+  probe: boolean,
+): { db: SqliteDb; migrated: Migrated } {
   const file = path.join(dataDir, DATABASE_FILE);
   const checkNow = check && !checkedAfterStart(dataDir, checkLimit);
   let db: SqliteDb | undefined;
   try {
-    fs.mkdirSync(dataDir, { recursive: true });
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     db = new Database(file);
     db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -119,11 +126,31 @@ export function openDatabase(
     // been checkpointed, instead of keeping the size of the largest burst for good.
     db.pragma(`journal_size_limit = ${WAL_SIZE_LIMIT_BYTES}`);
     if (checkNow) checkIntact(db);
-    migrate(db);
-    probeWrite(db);
-    return db;
+    const migrated = migrate(db, apply);
+    if (probe) probeWrite(db);
+    return { db, migrated };
   } catch (error) {
     db?.close();
     throw new Error(`Database ${file}: ${(error as Error).message}`);
   }
+}
+
+/**
+ * Opens, checks and migrates the database; every failure names the file. A file larger
+ * than `checkLimit` is left to `checkInBackground`; with `check` false (a worker that is
+ * not its instance's lead, which has checked it) it is not checked here at all.
+ */
+export function openDatabase(
+  dataDir: string,
+  checkLimit = CHECK_BEFORE_START_BYTES,
+  options: OpenOptions = {},
+): SqliteDb {
+  return open(dataDir, checkLimit, options, true).db;
+}
+
+/** Checks and migrates the database without serving it (`npm run migrate`). */
+export function migrateDatabase(dataDir: string, checkLimit = CHECK_BEFORE_START_BYTES): Migrated {
+  const { db, migrated } = open(dataDir, checkLimit, {}, false);
+  db.close();
+  return migrated;
 }

@@ -5,7 +5,7 @@ import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
 
 import { ADVISORY_LOCKS } from './locks';
-import { MIGRATIONS } from './migrations';
+import { type Migrated, MIGRATIONS, schemaAhead, schemaBehind } from './migrations';
 import { isDatabaseUnavailable } from './unavailable';
 
 // BIGINT (int8) and NUMERIC (what SUM gives) come back as numbers: ids, times and kopecks
@@ -126,9 +126,14 @@ export async function pingPostgres(pool: pg.Pool, timeoutMs: number): Promise<bo
 /**
  * Applies the missing migrations over a connection of its own, without the statement
  * limit of the pool: a migration may take longer, and an instance starting beside another
- * waits for its lock.
+ * waits for its lock. With `apply` false (MIGRATE_ON_START=off) it only reads the
+ * version, and refuses a schema older than the code.
  */
-export async function migratePostgres(url: string, connectTimeoutMs: number): Promise<void> {
+export async function migratePostgres(
+  url: string,
+  connectTimeoutMs: number,
+  { apply = true }: { apply?: boolean } = {},
+): Promise<Migrated> {
   const client = new pg.Client({
     connectionString: url,
     types: TYPES,
@@ -137,26 +142,38 @@ export async function migratePostgres(url: string, connectTimeoutMs: number): Pr
   client.on('error', () => undefined);
   await client.connect();
   try {
+    if (!apply) {
+      const current = await readVersion(client);
+      if (current > MIGRATIONS.length) throw new Error(`The database ${schemaAhead(current)}`);
+      if (current < MIGRATIONS.length) throw new Error(`The database ${schemaBehind(current)}`);
+      return { from: current, to: current };
+    }
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [ADVISORY_LOCKS.migrations]);
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
-    const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
-    const current = rows[0]?.version ?? 0;
-    if (current > MIGRATIONS.length) {
-      throw new Error(
-        `The database is at schema version ${current}, newer than this server knows (${MIGRATIONS.length})`,
-      );
-    }
+    const current = await readVersion(client);
+    if (current > MIGRATIONS.length) throw new Error(`The database ${schemaAhead(current)}`);
     for (const { postgres } of MIGRATIONS.slice(current)) {
       if (postgres.trim() !== '') await client.query(postgres);
     }
     await client.query('DELETE FROM schema_version');
     await client.query('INSERT INTO schema_version (version) VALUES ($1)', [MIGRATIONS.length]);
     await client.query('COMMIT');
+    return { from: current, to: MIGRATIONS.length };
   } catch (error) {
     await client.query('ROLLBACK').catch(() => undefined);
     throw error;
   } finally {
     await client.end().catch(() => undefined);
   }
+}
+
+/** The recorded schema version; 0 for a database that has none yet. */
+async function readVersion(client: pg.Client): Promise<number> {
+  const { rows: found } = await client.query<{ name: string | null }>(
+    "SELECT to_regclass('schema_version')::text AS name",
+  );
+  if (found[0]?.name === null || found[0]?.name === undefined) return 0;
+  const { rows } = await client.query<{ version: number }>('SELECT version FROM schema_version');
+  return Number(rows[0]?.version ?? 0);
 }

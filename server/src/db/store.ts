@@ -5,10 +5,19 @@ import { Kysely, PostgresDialect } from 'kysely';
 
 import type { ProcessRole } from '../cluster/role';
 
-import { checkedAfterStart, checkInBackground, openDatabase, type SqliteDb } from './connection';
-import { lockDataDir } from './dataDirLock';
+import {
+  checkedAfterStart,
+  checkInBackground,
+  DATABASE_FILE,
+  migrateDatabase,
+  openDatabase,
+  type SqliteDb,
+} from './connection';
+import { LOCK_FILE, lockDataDir } from './dataDirLock';
+import type { Migrated } from './migrations';
+import { protectDataDir } from './dataDirMode';
 import { type AccountVersions, createAccountVersions } from './accountVersions';
-import { createPool, guardedPool, migratePostgres, pingPostgres } from './postgres';
+import { createPool, guardedPool, migratePostgres, pingPostgres, postgresWhere } from './postgres';
 import type { Db, Schema } from './schema';
 import { sqliteDialect } from './sqliteDialect';
 import { NAMED_STATEMENTS, postgresSyncReads, sqliteSyncReads, type SyncReads } from './syncReads';
@@ -47,6 +56,8 @@ export interface Store {
   ping(timeoutMs: number): Promise<boolean>;
   /** PostgreSQL only: the pool's figures at this moment, for the metrics. */
   poolStats?: () => PoolStats;
+  /** What opening the store changed that the start should log (a data folder tightened). */
+  notices: readonly string[];
   close(): Promise<void>;
 }
 
@@ -67,6 +78,11 @@ export interface StoreSettings {
    * opening the store sends nothing to the database: it may be down at this moment.
    */
   schemaReady?: boolean;
+  /**
+   * False (MIGRATE_ON_START=off): migrations are left to `npm run migrate`, and a schema
+   * older than the code refuses the start. On unless said.
+   */
+  migrateOnStart?: boolean;
 }
 
 // Enough for the sync load of one instance to wait little on the pool (measured by the
@@ -90,18 +106,22 @@ export function poolSizeOfProcess({
   return Math.ceil(databasePoolSize / workers);
 }
 
+/** The SQLite files made for the service's user alone before SQLite opens them. */
+const DATA_FILES = [DATABASE_FILE, LOCK_FILE];
+
 /**
  * A lone process locks the data folder itself; a worker's primary holds that lock for the
  * whole instance. Only a lone process or the lead checks the file.
  */
-function sqliteStore(dataDir: string, role: ProcessRole): Store {
+function sqliteStore(dataDir: string, role: ProcessRole, migrate: boolean): Store {
+  const tightened = protectDataDir(dataDir, DATA_FILES);
   // Taken before the file is opened: a second server must not even migrate it.
   const lock = role === 'alone' ? lockDataDir(dataDir) : undefined;
   let sqlite: SqliteDb;
   const checks = role !== 'follower';
   const checkLater = checks && checkedAfterStart(dataDir);
   try {
-    sqlite = openDatabase(dataDir, undefined, { check: checks });
+    sqlite = openDatabase(dataDir, undefined, { check: checks, migrate });
   } catch (error) {
     lock?.release();
     throw error;
@@ -125,6 +145,7 @@ function sqliteStore(dataDir: string, role: ProcessRole): Store {
     checked,
     // The file is in this process: it answers, or the process has worse trouble.
     ping: async () => true,
+    notices: tightened ? [tightened] : [],
     async close() {
       sqlite.close();
       lock?.release();
@@ -133,10 +154,15 @@ function sqliteStore(dataDir: string, role: ProcessRole): Store {
 }
 
 export async function openStore(settings: StoreSettings): Promise<Store> {
-  if (!settings.databaseUrl) return sqliteStore(settings.dataDir, settings.role ?? 'alone');
+  const migrate = settings.migrateOnStart !== false;
+  if (!settings.databaseUrl) {
+    return sqliteStore(settings.dataDir, settings.role ?? 'alone', migrate);
+  }
   const defaultTimeoutMs = DEFAULT_DATABASE_TIMEOUT_SECONDS * 1000;
   const connectTimeoutMs = settings.databaseConnectTimeoutMs ?? defaultTimeoutMs;
-  if (!settings.schemaReady) await migratePostgres(settings.databaseUrl, connectTimeoutMs);
+  if (!settings.schemaReady) {
+    await migratePostgres(settings.databaseUrl, connectTimeoutMs, { apply: migrate });
+  }
   const pool = createPool(settings.databaseUrl, {
     size: settings.databasePoolSize ?? DEFAULT_POOL_SIZE,
     statementTimeoutMs: settings.databaseStatementTimeoutMs ?? defaultTimeoutMs,
@@ -160,6 +186,46 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
     versions: createAccountVersions(),
     ping: (timeoutMs) => pingPostgres(pool, timeoutMs),
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+    notices: [],
     close: () => db.destroy(),
   };
+}
+
+/** What `npm run migrate` did, and to which database. */
+export interface MigrationRun extends Migrated {
+  /** The SQLite file's folder, or PostgreSQL's host, port and database (no password). */
+  database: string;
+  /** As the store's: a data folder tightened. */
+  notices: string[];
+}
+
+/**
+ * Applies the missing migrations and closes: `npm run migrate`, for a release whose
+ * servers start with MIGRATE_ON_START=off. A SQLite folder is locked meanwhile, so a
+ * server still running on it refuses this run.
+ */
+export async function migrateStore(
+  settings: Pick<StoreSettings, 'dataDir' | 'databaseUrl' | 'databaseConnectTimeoutMs'>,
+): Promise<MigrationRun> {
+  if (settings.databaseUrl) {
+    const connectTimeoutMs =
+      settings.databaseConnectTimeoutMs ?? DEFAULT_DATABASE_TIMEOUT_SECONDS * 1000;
+    const migrated = await migratePostgres(settings.databaseUrl, connectTimeoutMs);
+    return {
+      ...migrated,
+      database: `PostgreSQL ${postgresWhere(settings.databaseUrl)}`,
+      notices: [],
+    };
+  }
+  const tightened = protectDataDir(settings.dataDir, DATA_FILES);
+  const lock = lockDataDir(settings.dataDir);
+  try {
+    return {
+      ...migrateDatabase(settings.dataDir),
+      database: settings.dataDir,
+      notices: tightened ? [tightened] : [],
+    };
+  } finally {
+    lock.release();
+  }
 }

@@ -1,5 +1,6 @@
 // GET /metrics in Prometheus's text format: in a worker, the figures of all the
-// instance's workers, summed by the primary.
+// instance's workers, merged by the primary (counters summed, each worker's own process
+// figures under its `worker` label; see metrics.ts).
 import { clusterMetrics, inCluster } from '../cluster/worker';
 import type { ApiServer } from '../http/apiServer';
 import type { Metrics } from '../metrics';

@@ -1,5 +1,6 @@
 // The service login. Its password comes from the DEMO_PASSWORD setting or, when that is
-// unset, is generated at the first start; only an scrypt hash of it is ever stored.
+// unset, is generated at the first start; only an scrypt hash of it is ever stored. Under
+// NODE_ENV=production it is off, and no password is made, unless DEMO_AUTH=on is set.
 import { ApiError } from '../errors';
 import { DEFAULT_DEMO_LOGIN, type Settings } from '../settings';
 import { hashPassword, randomPassword, sameText, verifyPassword } from './secrets';
@@ -14,6 +15,11 @@ export const DEMO_PROVIDER = 'demo';
 
 export interface DemoLogin {
   enabled: boolean;
+  /**
+   * Why it is on or off, for the start line: DEMO_AUTH as set, its default, or off because
+   * NODE_ENV=production and DEMO_AUTH=on was not set.
+   */
+  enabledBy: 'setting' | 'default' | 'production';
   login: string;
   /** Where the password comes from, for the start-up text. */
   passwordSource: 'setting' | 'stored';
@@ -27,6 +33,11 @@ export interface DemoLogin {
   check(login: string, password: string): Promise<boolean>;
   /** Makes, stores and gives a new password. */
   resetPassword(): Promise<string>;
+  /**
+   * Unstores the password made at this start, which nobody could be told: the next start
+   * makes another.
+   */
+  forgetGenerated(): Promise<void>;
 }
 
 export async function createDemoLogin(
@@ -36,6 +47,7 @@ export async function createDemoLogin(
   const login = settings.demoLogin ?? DEFAULT_DEMO_LOGIN;
   const fromSetting = settings.demoPassword;
   let generatedPassword: string | undefined;
+  let generatedHash: string | undefined;
   let hash =
     fromSetting === undefined ? await secrets.get(STORED_HASH) : await hashPassword(fromSetting);
   if (hash === undefined && settings.demoAuth) {
@@ -43,7 +55,10 @@ export async function createDemoLogin(
     const made = await hashPassword(password);
     hash = await secrets.setOnce(STORED_HASH, made);
     // Another instance over the same database may have stored its own a moment earlier.
-    if (hash === made) generatedPassword = password;
+    if (hash === made) {
+      generatedPassword = password;
+      generatedHash = made;
+    }
   }
   const previous = await secrets.get(IN_FORCE_HASH);
   let passwordChanged = false;
@@ -59,6 +74,7 @@ export async function createDemoLogin(
 
   return {
     enabled: settings.demoAuth,
+    enabledBy: settings.demoAuthBy ?? 'default',
     login,
     passwordSource: fromSetting === undefined ? 'stored' : 'setting',
     generatedPassword,
@@ -77,6 +93,12 @@ export async function createDemoLogin(
       await secrets.set(STORED_HASH, hash);
       await secrets.set(IN_FORCE_HASH, hash);
       return password;
+    },
+    async forgetGenerated() {
+      if (generatedHash === undefined) return;
+      await secrets.forget(STORED_HASH, generatedHash);
+      await secrets.forget(IN_FORCE_HASH, generatedHash);
+      hash = undefined;
     },
   };
 }

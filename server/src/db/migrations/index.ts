@@ -32,3 +32,19 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: dailyFigures, postgres: dailyFiguresPostgres },
   { sqlite: dailyFigureSlots, postgres: dailyFigureSlotsPostgres },
 ];
+
+/** The schema versions before and after a start or a `npm run migrate`. */
+export interface Migrated {
+  from: number;
+  to: number;
+}
+
+/** What a server told not to migrate at its start (MIGRATE_ON_START=off) says of an older schema. */
+export function schemaBehind(current: number): string {
+  return `is at schema version ${current}, older than this server's ${MIGRATIONS.length}: run the migrations first (npm run migrate, or node server/dist/cli/migrate.js), or set MIGRATE_ON_START=on`;
+}
+
+/** What a server says of a schema a newer server has migrated. */
+export function schemaAhead(current: number): string {
+  return `is at schema version ${current}, newer than this server knows (${MIGRATIONS.length})`;
+}
