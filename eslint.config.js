@@ -170,6 +170,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every line the backend prints is one of its log's (server/src/log.ts); the CLI prints.
+    files: ['server/src/**'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     // Tests and their helpers reach across layers to set the scene.
     files: ['**/*.test.ts', '**/*.test.tsx', 'test-utils/**', 'bench/**', 'e2e/**'],
     rules: { 'import/no-restricted-paths': 'off' },

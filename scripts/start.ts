@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
+import { adminCommand } from './adminCommand';
 import { relayLines, startGroup, stopGroup } from './childProcess';
 import { buildConsole } from './consoleBuild';
 import { serveStatic, type StaticServer } from './staticServer';
@@ -85,13 +86,15 @@ async function main(): Promise<void> {
     return;
   }
 
+  // The backend keeps what a first start made in a file only this user may read.
+  const secretsFile = path.relative(PROJECT_ROOT, path.join(DATA_DIR, 'first-start-secrets.txt'));
   const signIn = process.env.DEMO_PASSWORD
     ? `the login «${process.env.DEMO_LOGIN || 'demo'}» with the password of DEMO_PASSWORD.`
     : firstRun
-      ? 'the service login that the backend printed above (shown only this once).'
+      ? `the service login that the backend printed above (also in ${secretsFile}).`
       : [
-          'the service login shown when .data/ was first made.',
-          '  Forgotten it? While this runs: ADMIN_KEY=<admin key from that first start> npm run admin -- reset-demo-password',
+          `the service login shown when .data/ was first made (in ${secretsFile} unless deleted).`,
+          `  Forgotten it? While this runs: ${adminCommand(process.env, '<admin key from that first start>', 'reset-demo-password')}`,
           '  (or delete .data/ to start afresh with new credentials).',
         ].join('\n');
   console.log(
@@ -99,7 +102,7 @@ async function main(): Promise<void> {
       '',
       `Zelvano is running. Open ${web.url} in a browser.`,
       `  backend: ${backendUrl} (data in ${path.relative(PROJECT_ROOT, DATA_DIR) || '.'}/)`,
-      `  operator console: ${backendUrl}/console/ (add an operator: ADMIN_KEY=<admin key> npm run admin -- operator add <name> --role admin)`,
+      `  operator console: ${backendUrl}/console/ (add an operator: ${adminCommand(process.env, '<admin key>', 'operator add <name> --role admin')})`,
       `Sign in: press «Вход по логину» on the login screen and enter ${signIn}`,
       STAND_IN
         ? "  or press «Войти через ВКонтакте» or «Войти через Яндекс»: the backend's test provider (OAUTH_STAND_IN=on) lets you name a test user."

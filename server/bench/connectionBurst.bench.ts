@@ -12,6 +12,8 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { listeningUrl } from '../test/backendProcess';
+
 const SERVER_ROOT = path.resolve(__dirname, '..');
 const CONNECT_TIMEOUT_MS = 3000;
 const ANSWER_TIMEOUT_MS = 30_000;
@@ -62,8 +64,8 @@ async function startBackend(): Promise<{ port: number; stop: () => void }> {
   const port = await new Promise<number>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      const match = /listening on http:\/\/[^:]+:(\d+)/.exec(line);
-      if (match) resolve(Number(match[1]));
+      const url = listeningUrl(line);
+      if (url) resolve(Number(new URL(url).port));
     });
   });
   return {

@@ -5,9 +5,9 @@
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { randomUUID } from 'node:crypto';
 
 import Fastify, { type FastifyBaseLogger, LogController } from 'fastify';
+import type { Logger } from 'pino';
 
 import { type ProcessRole, processRole, runsInstanceDuties, schemaReady } from './cluster/role';
 import { inCluster, shareMetrics } from './cluster/worker';
@@ -23,12 +23,12 @@ import {
   installJsonParser,
 } from './http/errorHandling';
 import { adminConnectionCap, capConnections, keepAccepting } from './http/connectionCap';
-import { installRequestLog, loggedRequest } from './http/requestLog';
+import { installRequestLog, loggedRequest, requestIdOf } from './http/requestLog';
 import { installLoadShedding } from './http/loadShedding';
 import { defaultMaxConnections } from './openFiles';
 import { declareAccount } from './http/sessionGuard';
 import { type LimitStore, limitStore } from './http/sharedLimits';
-import { createLogger } from './log';
+import { createLogger, SILENT_LOG } from './log';
 import { authRoutes } from './routes/auth';
 import { gameProgressRoutes } from './routes/gameProgress';
 import { healthRoutes } from './routes/health';
@@ -49,6 +49,8 @@ export interface BuiltServer {
   admin?: ApiServer;
   services: Services;
   store: Store;
+  /** A stop has begun (see shutdown.ts): /health/ready answers 503 from now on. */
+  beginStop(): void;
 }
 
 const BODY_LIMIT_BYTES = 64 * 1024;
@@ -73,9 +75,10 @@ async function newApp(
           loggerInstance: logger,
           logController: new LogController({ disableRequestLogging: true }),
           serializers: { req: loggedRequest },
-          genReqId: () => randomUUID(),
         }
       : { logger: false }),
+    // The caller's X-Request-Id when usable, else a new one; sent back either way.
+    genReqId: requestIdOf,
     trustProxy: settings.trustProxy ?? false,
     bodyLimit: BODY_LIMIT_BYTES,
     // A client that sends its request slowly, or not at all, holds a connection for a
@@ -114,11 +117,17 @@ async function newApp(
   return app;
 }
 
-/** `role`: this process's part in its instance, as the cluster says unless given. */
+/**
+ * `role`: this process's part in its instance, as the cluster says unless given.
+ * `logger`: the process's log, else one made from LOG_LEVEL's setting (none without it).
+ */
 export async function buildServer(
   settings: Settings,
   signIn: SignInProviders = createSignInProviders(settings),
   role: ProcessRole = processRole(),
+  logger: Logger | undefined = settings.logLevel
+    ? createLogger({ logLevel: settings.logLevel, logFormat: settings.logFormat })
+    : undefined,
 ): Promise<BuiltServer> {
   requireLongSecrets(settings);
   const config = loadGameConfig(settings.configPath);
@@ -129,6 +138,7 @@ export async function buildServer(
     databasePoolSize: poolSize,
     schemaReady: schemaReady(),
   });
+  for (const notice of store.notices) logger?.warn(notice);
   // Switched on, the test provider takes the place of whatever providers were given.
   const standIn = settings.oauthStandIn ? createOAuthStandIn() : undefined;
   // A start refused here (stored keys the settings cannot open) leaves nothing open.
@@ -137,18 +147,16 @@ export async function buildServer(
     config,
     settings,
     standIn?.providers ?? signIn,
+    logger ?? SILENT_LOG,
   ).catch(async (error: unknown) => {
     await store.close();
     throw error;
   });
   const configAnswer = buildConfigAnswer(config, settings);
-  const logger = settings.logLevel
-    ? createLogger({ logLevel: settings.logLevel, logFormat: settings.logFormat })
-    : undefined;
   if (store.poolStats) services.metrics.watchPool(store.poolStats);
   if (inCluster()) shareMetrics(services.metrics.registry);
 
-  const limits = limitStore(settings.redisUrl, logger && ((message) => logger.warn(message)));
+  const limits = limitStore(settings.redisUrl, logger ?? SILENT_LOG);
   const server = await newApp(settings, logger, services, limits);
   const admin = settings.adminListener
     ? await newApp(settings, logger, services, limits, 'admin')
@@ -175,7 +183,8 @@ export async function buildServer(
     busyLoop: settings.loadShedding !== false,
   });
 
-  healthRoutes(server, createReadiness(store, limits.redisUp));
+  let stopping = false;
+  healthRoutes(server, createReadiness(store, limits.redisUp, { stopping: () => stopping }));
   metaRoutes(server, services, configAnswer, standIn);
   if (standIn) oauthStandInRoutes(server, standIn);
   authRoutes(server, services);
@@ -190,5 +199,8 @@ export async function buildServer(
   // Once per instance: the lead worker sends for all of them.
   if (runsInstanceDuties(role)) services.notifications?.start();
 
-  return { server, admin, services, store };
+  const beginStop = () => {
+    stopping = true;
+  };
+  return { server, admin, services, store, beginStop };
 }

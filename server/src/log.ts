@@ -1,6 +1,7 @@
 // The backend's log: one JSON object a line on stdout (pino), or readable lines with
 // LOG_FORMAT=pretty (pino-pretty, as `npm start` runs it). Whatever a line carries, the
-// fields that can hold a secret are replaced before it is written.
+// fields that can hold a secret are replaced before it is written. Every line the server
+// prints goes through here: the primary's, the workers', the background workers'.
 import pino, { type DestinationStream, type Logger, type LoggerOptions } from 'pino';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -37,6 +38,20 @@ export const REDACTED_PATHS = [
   ),
 ];
 
+/** What a part of the server that only reports now and then needs of the log. */
+export interface LineLog {
+  info(message: string): void;
+  warn(message: string): void;
+  error(message: string): void;
+}
+
+/** For a part built without a log (the tests): says nothing. */
+export const SILENT_LOG: LineLog = {
+  info: () => undefined,
+  warn: () => undefined,
+  error: () => undefined,
+};
+
 export interface LogSettings {
   logLevel: LogLevel;
   logFormat?: LogFormat;
@@ -58,12 +73,22 @@ export function createLogger(
             options: {
               translateTime: 'SYS:HH:MM:ss',
               singleLine: true,
-              ignore: 'reqId,method,route,path,status,ms,ip',
-              messageFormat: '{msg}{if method} {method} {path} → {status} in {ms} ms{end}',
+              ignore: 'reqId,method,route,path,status,ms,ip,accountId,reason',
+              messageFormat:
+                '{msg}{if method} {method} {path} → {status} in {ms} ms{end}{if reason} ({reason}){end}',
             },
           },
         }
       : {}),
   };
   return destination ? pino(options, destination) : pino(options);
+}
+
+/**
+ * The log of a start whose settings could not be read: JSON at info, or readable lines
+ * when LOG_FORMAT asks for them, so that the one line saying what is wrong is seen.
+ */
+export function fallbackLogger(env: Record<string, string | undefined>): Logger {
+  const pretty = env.LOG_FORMAT?.trim().toLowerCase() === 'pretty';
+  return createLogger({ logLevel: 'info', logFormat: pretty ? 'pretty' : 'json' });
 }

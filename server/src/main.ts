@@ -8,11 +8,19 @@ import { type BuiltServer, buildServer } from './app';
 import { runPrimary, STOP_INSTANCE_EXIT_CODE } from './cluster/primary';
 import { type ProcessRole, processRole } from './cluster/role';
 import { exitWithPrimary, tellListening } from './cluster/worker';
+import { restrictNewFiles } from './db/dataDirMode';
 import { postgresWhere } from './db/postgres';
 import { isDatabaseUnavailable } from './db/unavailable';
 import { closeStandby, listenStandby } from './http/standby';
+import { createLogger, fallbackLogger } from './log';
 import { defaultMaxConnections } from './openFiles';
+import { keepFirstStartSecrets } from './services/firstStartSecrets';
 import { DEFAULT_LISTEN_BACKLOG, loadSettings, type Settings } from './settings';
+import { stopOnSignal } from './shutdown';
+import type { Logger } from 'pino';
+
+/** The process's log, once its settings are read. */
+let log: Logger | undefined;
 
 /** A worker waiting for its database tries again after this, doubled up to the longest. */
 const FIRST_RETRY_MS = 1000;
@@ -40,12 +48,13 @@ function passesWithTime(error: unknown): boolean {
 async function buildWhenDatabaseAnswers(
   settings: Settings,
   role: ProcessRole,
+  logger: Logger,
 ): Promise<BuiltServer> {
   let standby: http.Server | undefined;
   let delayMs = FIRST_RETRY_MS;
   for (;;) {
     try {
-      const built = await buildServer(settings, undefined, role);
+      const built = await buildServer(settings, undefined, role, logger);
       if (standby) await closeStandby(standby);
       return built;
     } catch (error) {
@@ -61,7 +70,7 @@ async function buildWhenDatabaseAnswers(
           maxConnections: settings.maxConnections ?? defaultMaxConnections(),
           requestTimeoutMs: settings.requestTimeoutMs,
         });
-        console.error(
+        logger.warn(
           `A worker cannot reach the database (${(error as Error).message}); it answers 503 until the database answers`,
         );
       }
@@ -73,19 +82,36 @@ async function buildWhenDatabaseAnswers(
 
 async function main(): Promise<void> {
   const settings = loadSettings(process.env);
+  // The data folder's files, the secrets among them, are the service's user's alone.
+  restrictNewFiles();
+  const logFormat = settings.logFormat ?? 'json';
+  const logger = createLogger({ logLevel: settings.logLevel ?? 'info', logFormat });
+  log = logger;
   const workers = settings.workers ?? 1;
   if (workers > 1 && cluster.isPrimary) {
     runPrimary({
       workers,
       dataDir: settings.databaseUrl ? undefined : settings.dataDir,
       exec: process.argv[1],
+      log: (line, level) => logger[level](line),
       shutdownDeadlineMs: settings.shutdownDeadlineMs,
+      drainMs: settings.drainMs,
     });
     return;
   }
   exitWithPrimary();
+  // From here on, a stop drains what is served (see shutdown.ts).
+  const stopper = stopOnSignal(settings);
   const role = processRole();
-  const { server, admin, services, store } = await buildWhenDatabaseAnswers(settings, role);
+  const built = await buildWhenDatabaseAnswers(settings, role, logger);
+  const { server, admin, services, store } = built;
+  // Before the listener opens: a start that cannot keep them for the operator fails.
+  const kept = await keepFirstStartSecrets(settings.dataDir, services).catch(
+    async (error: unknown) => {
+      await server.close();
+      throw error;
+    },
+  );
   const base = await server.listen({
     port: settings.port,
     host: settings.host,
@@ -103,7 +129,7 @@ async function main(): Promise<void> {
   // A SQLite file too large to check before the start is checked now: damaged, it stops
   // the server, as it would have refused to start.
   store.checked.catch((error: Error) => {
-    console.error(error.message);
+    logger.fatal(error.message);
     process.exit(STOP_INSTANCE_EXIT_CODE);
   });
 
@@ -111,22 +137,64 @@ async function main(): Promise<void> {
   tellListening(typeof port === 'object' && port ? port.port : settings.port);
   // The lead speaks for the instance; the others start quietly once it listens.
   if (role === 'follower') {
-    stopOnSignal(server, settings.shutdownDeadlineMs);
+    stopper.serve(built);
     return;
   }
 
   const data = settings.databaseUrl
     ? `PostgreSQL ${postgresWhere(settings.databaseUrl)}`
     : settings.dataDir;
+  const { demoLogin, adminKey } = services;
+  // In production one JSON line says what the start found; a person reading a terminal
+  // (LOG_FORMAT=pretty, as `npm start` runs it) gets the lines below instead.
+  if (logFormat === 'json') {
+    logger.info(
+      {
+        url: base,
+        adminUrl: adminBase,
+        data,
+        gameConfig: settings.configPath,
+        serviceLogin: demoLogin.enabled ? 'on' : 'off',
+        serviceLoginBy: demoLogin.enabledBy,
+        ...(demoLogin.enabled
+          ? {
+              serviceLoginName: demoLogin.login,
+              serviceLoginFrom: demoLogin.passwordSource === 'setting' ? 'DEMO_PASSWORD' : 'stored',
+            }
+          : {}),
+        adminKeyFrom: adminKey.source === 'setting' ? 'ADMIN_KEY' : 'stored',
+        ...(kept ? { firstStartSecrets: kept.file } : {}),
+        oauthStandIn: settings.oauthStandIn ? 'on' : 'off',
+        vkId: settings.vk ? 'on' : 'off',
+        yandexId: settings.yandex ? 'on' : 'off',
+        gameKeys: settings.gameKeyEncryptionKey ? 'on' : 'off',
+        push: settings.fcm ? 'on' : 'off',
+        workers,
+      },
+      'listening',
+    );
+    if (kept) {
+      logger.warn(
+        { file: kept.file, made: kept.made },
+        `The first start made the ${kept.made.join(' and ')}: read them in ${kept.file} (only the server's user may), keep them, then delete the file`,
+      );
+    }
+    stopper.serve(built);
+    return;
+  }
   const lines = [`Zelvano backend listening on ${base}`, `  data: ${data}`];
   lines.push(`  game config: ${settings.configPath}`);
-  const { demoLogin, adminKey } = services;
+  const alsoIn = kept ? `; also in ${kept.file}, which only this user may read` : '';
   if (!demoLogin.enabled) {
-    lines.push('  service login: off (DEMO_AUTH=off)');
+    lines.push(
+      demoLogin.enabledBy === 'production'
+        ? '  service login: off (NODE_ENV=production; set DEMO_AUTH=on to offer it)'
+        : '  service login: off (DEMO_AUTH=off)',
+    );
   } else if (demoLogin.generatedPassword) {
     lines.push(
       `  service login: "${demoLogin.login}" / "${demoLogin.generatedPassword}"`,
-      '    (generated now and shown only this once; only its hash is stored)',
+      `    (generated now and shown only this once${alsoIn}; only its hash is stored)`,
     );
   } else if (demoLogin.passwordSource === 'setting') {
     lines.push(`  service login: "${demoLogin.login}" with the password of DEMO_PASSWORD`);
@@ -139,7 +207,7 @@ async function main(): Promise<void> {
   if (adminKey.generatedKey) {
     lines.push(
       `  admin key: ${adminKey.generatedKey}`,
-      `    (generated now and shown only this once; keep it, e.g. ADMIN_KEY=<key> ${adminCli('users')})`,
+      `    (generated now and shown only this once${alsoIn}; keep it, e.g. ADMIN_KEY=<key> ${adminCli('users')})`,
     );
   } else {
     lines.push(
@@ -181,38 +249,14 @@ async function main(): Promise<void> {
     lines.push(`  processes: ${workers} workers sharing the listeners (WORKERS)`);
   }
   lines.push(`  sign in from the app with EXPO_PUBLIC_ADMIN_BASE=${base}`);
-  console.log(lines.join('\n'));
-  stopOnSignal(server, settings.shutdownDeadlineMs);
-}
-
-/** Requests under way may finish at a stop, but not for longer than the deadline. */
-function stopOnSignal(server: BuiltServer['server'], deadlineMs: number): void {
-  // A worker may hear both the terminal's SIGINT and its primary's SIGTERM: one stop.
-  let stopping = false;
-  const stop = (signal: NodeJS.Signals) => {
-    if (stopping) return;
-    stopping = true;
-    server.log.info({ signal }, 'stopping');
-    setTimeout(() => {
-      server.log.error(
-        `Stopped with requests still open after ${deadlineMs / 1000} s (SHUTDOWN_SECONDS)`,
-      );
-      process.exit(1);
-    }, deadlineMs).unref();
-    server.close().then(
-      () => {
-        server.log.info('stopped');
-        process.exit(0);
-      },
-      () => process.exit(1),
-    );
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.stdout.write(`${lines.join('\n')}\n`);
+  stopper.serve(built);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
+  (log ?? fallbackLogger(process.env)).fatal(
+    error instanceof Error ? error.message : String(error),
+  );
   // A worker tells its primary whether a replacement could start where it could not.
   process.exit(cluster.isWorker && !passesWithTime(error) ? STOP_INSTANCE_EXIT_CODE : 1);
 });

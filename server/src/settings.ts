@@ -56,6 +56,16 @@ export interface Settings extends Partial<OperationSettings> {
   configPath: string;
   /** The service login is offered (`demoAuth`) and `authDemo` answers. */
   demoAuth: boolean;
+  /**
+   * Why `demoAuth` is what it is, for the start line: DEMO_AUTH as set, its default (on),
+   * or off because NODE_ENV=production and DEMO_AUTH is unset.
+   */
+  demoAuthBy?: 'setting' | 'default' | 'production';
+  /**
+   * Migrations are applied at start (MIGRATE_ON_START, on unless set off); off, they are
+   * left to `npm run migrate` and a schema older than the code refuses the start.
+   */
+  migrateOnStart?: boolean;
   demoLogin?: string;
   demoPassword?: string;
   adminKey?: string;
@@ -92,6 +102,11 @@ export interface Settings extends Partial<OperationSettings> {
   /** How long a stop waits for requests under way before it exits anyway. */
   shutdownDeadlineMs: number;
   /**
+   * How long a stop keeps serving, not ready, before it closes the listener (DRAIN_SECONDS;
+   * 5 s unless set): a proxy or an orchestrator sees the instance go and stops sending.
+   */
+  drainMs?: number;
+  /**
    * Past capacity (an event loop busy all the time) requests get 503 at once instead of
    * queueing (LOAD_SHEDDING, on unless set off); the PostgreSQL queue limit holds always.
    */
@@ -117,6 +132,7 @@ export const DEFAULT_OUTBOUND_TIMEOUT_SECONDS = 5;
 export const DEFAULT_SESSION_DAYS = 90;
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
 export const DEFAULT_SHUTDOWN_SECONDS = 10;
+export const DEFAULT_DRAIN_SECONDS = 5;
 /** The shortest ADMIN_KEY and DEMO_PASSWORD accepted: long enough not to be guessed. */
 export const MIN_SECRET_LENGTH = 16;
 /** The shortest GAME_KEY_ENCRYPTION_KEY: an AES key is derived from it. */
@@ -235,6 +251,16 @@ function parsePositive(name: string, value: string | undefined, fallback: number
   return number;
 }
 
+/** Seconds from 0 up, fractions allowed, as milliseconds. */
+function parseSecondsFromZero(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback * 1000;
+  const number = Number(value);
+  if (!Number.isFinite(number) || number < 0) {
+    throw new Error(`${name} must be a number of seconds from 0 up, got "${value}"`);
+  }
+  return Math.round(number * 1000);
+}
+
 /**
  * The test sign-in provider signs in anyone under any name, in place of the real providers:
  * it takes exactly `on` (no `yes` or `1` set in passing), and never in production.
@@ -249,6 +275,23 @@ function parseStandIn(value: string | undefined, nodeEnv: string | undefined): b
     );
   }
   return true;
+}
+
+/**
+ * The service login signs in with a shared password: on by default for a developer's
+ * machine, off under NODE_ENV=production unless DEMO_AUTH=on says otherwise.
+ */
+function parseDemoAuth(
+  value: string | undefined,
+  nodeEnv: string | undefined,
+): Pick<Settings, 'demoAuth' | 'demoAuthBy'> {
+  const production = nodeEnv?.trim() === 'production';
+  if (value?.trim()) {
+    return { demoAuth: parseSwitch('DEMO_AUTH', value, true), demoAuthBy: 'setting' };
+  }
+  return production
+    ? { demoAuth: false, demoAuthBy: 'production' }
+    : { demoAuth: true, demoAuthBy: 'default' };
 }
 
 /** Seconds as milliseconds, or undefined for the store's default. */
@@ -437,7 +480,7 @@ export function loadSettings(env: Env): Settings {
     redisUrl: parseRedisUrl(env.REDIS_URL),
     workers: parseWorkers(env.WORKERS),
     configPath: path.resolve(base, text(env.CONFIG_PATH) ?? path.join(SERVER_ROOT, 'config.json')),
-    demoAuth: parseSwitch('DEMO_AUTH', env.DEMO_AUTH, true),
+    ...parseDemoAuth(env.DEMO_AUTH, env.NODE_ENV),
     demoLogin: text(env.DEMO_LOGIN),
     // A password is taken as given: surrounding spaces are part of it.
     demoPassword: env.DEMO_PASSWORD ? env.DEMO_PASSWORD : undefined,
@@ -469,7 +512,9 @@ export function loadSettings(env: Env): Settings {
       ) * 1000,
     shutdownDeadlineMs:
       parsePositive('SHUTDOWN_SECONDS', env.SHUTDOWN_SECONDS, DEFAULT_SHUTDOWN_SECONDS) * 1000,
+    drainMs: parseSecondsFromZero('DRAIN_SECONDS', env.DRAIN_SECONDS, DEFAULT_DRAIN_SECONDS),
     loadShedding: parseSwitch('LOAD_SHEDDING', env.LOAD_SHEDDING, true),
+    migrateOnStart: parseSwitch('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
     maxConnections: parseMaxConnections(env.MAX_CONNECTIONS),
   };
   Object.assign(settings, parseOperationSettings(env, settings.port));

@@ -20,6 +20,22 @@ export interface BackendProcess {
   stop(): Promise<void>;
 }
 
+/**
+ * The address in the backend's start line: the JSON "listening" line of its log, or the
+ * first line of the readable start text (LOG_FORMAT=pretty).
+ */
+export function listeningUrl(line: string): string | undefined {
+  if (line.startsWith('{')) {
+    try {
+      const parsed = JSON.parse(line) as { msg?: unknown; url?: unknown };
+      return parsed.msg === 'listening' && typeof parsed.url === 'string' ? parsed.url : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+  return /listening on (http:\/\/\S+)/.exec(line)?.[1];
+}
+
 export interface ProcessOptions {
   env?: Record<string, string>;
   /** Runs it as another user (tests run as root, which no file permission stops). */
@@ -46,6 +62,8 @@ export function startBackendProcess(
       PORT: '0',
       // Many servers share the test machine: its busy loop is not this server's overload.
       LOAD_SHEDDING: 'off',
+      // No proxy in front to see it go: a stop need not wait for one.
+      DRAIN_SECONDS: '0',
       DATA_DIR: dataDir,
       CONFIG_PATH: configPath,
       DEMO_PASSWORD: 'a-password-for-tests',
@@ -56,11 +74,16 @@ export function startBackendProcess(
   });
   let output = '';
   const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  let found = false;
   const listening = new Promise<string>((resolve, reject) => {
     const read = (chunk: Buffer) => {
       output += chunk.toString('utf8');
-      const base = /listening on (http:\/\/\S+)/.exec(output);
-      if (base) resolve(base[1]);
+      if (found) return;
+      const base = output.split('\n').slice(0, -1).map(listeningUrl).find(Boolean);
+      if (base) {
+        found = true;
+        resolve(base);
+      }
     };
     child.stdout!.on('data', read);
     child.stderr!.on('data', read);

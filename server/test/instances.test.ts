@@ -12,6 +12,7 @@ import { Client } from 'pg';
 import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
 import { MIGRATIONS } from '../src/db/migrations';
 import { MAX_MESSAGES_PER_MINUTE } from '../src/services/support';
+import { listeningUrl } from './backendProcess';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { createKey, event, journalOf, sendEvent } from './gameEvents';
 import { expectWriteSeenAtNextRequest } from './sharedWrites';
@@ -308,7 +309,7 @@ async function startProcess(databaseUrl: string): Promise<{ child: ChildProcess;
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the instance exited with ${code}`)));
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.includes('listening on')) resolve();
+      if (listeningUrl(line)) resolve();
     });
   });
   return { child, base: `http://127.0.0.1:${port}` };

@@ -4,22 +4,30 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Writable } from 'node:stream';
 
+import { startThrowawayRedis } from '../dev/throwawayRedis';
+import { createLogger } from '../src/log';
+import { FIRST_START_SECRETS_FILE, keepFirstStartSecrets } from '../src/services/firstStartSecrets';
 import { type BackendProcess, startBackendProcess } from './backendProcess';
 import { event, sign, unixNow } from './gameEvents';
 import { oauthRefusal } from './fakes/fakeService';
 import { startVkIdFake } from './fakes/vkIdFake';
 import { startYandexIdFake } from './fakes/yandexIdFake';
+import { describeWith } from './systemServers';
+import { startTestServer, type TestServer, userIdOf } from './testServer';
 
 const DEMO_PASSWORD = 'a-password-nobody-may-see';
 const ADMIN_KEY = 'an-admin-key-nobody-may-see';
 
-let backend: BackendProcess;
-let dataDir: string;
+let backend: BackendProcess | undefined;
+let dataDir: string | undefined;
 
 afterEach(async () => {
-  await backend.stop();
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await backend?.stop();
+  if (dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+  backend = undefined;
+  dataDir = undefined;
 });
 
 /** Starts the backend as `npm run server` does and gives its address. */
@@ -28,12 +36,12 @@ function startBackend(env: Record<string, string> = {}): Promise<string> {
   backend = startBackendProcess(dataDir, {
     env: { DEMO_PASSWORD, ADMIN_KEY, LOG_LEVEL: 'trace', ...env },
   });
-  return backend.listening;
+  return backend!.listening;
 }
 
 /** The log's JSON lines: every line after the start-up text. */
 const logLines = () =>
-  backend
+  backend!
     .output()
     .split('\n')
     .filter((line) => line.startsWith('{'))
@@ -89,6 +97,7 @@ it('writes one line per request and no token, password, key, code or requisites'
     status: 200,
     ms: expect.any(Number),
     ip: '127.0.0.1',
+    accountId: expect.any(Number),
     msg: 'request',
   });
   // Health checks at debug only.
@@ -106,7 +115,7 @@ it('writes one line per request and no token, password, key, code or requisites'
     'yandex-code-nobody-may-see',
     'push-token-nobody-may-see',
   ]) {
-    expect(backend.output()).not.toContain(secret);
+    expect(backend!.output()).not.toContain(secret);
   }
 }, 30_000);
 
@@ -168,7 +177,7 @@ it('writes no code, token, secret or provider answer while VK ID and Yandex ID s
       'raw-answer-nobody-may-see',
       ...tokensIssued,
     ]) {
-      expect(backend.output()).not.toContain(text);
+      expect(backend!.output()).not.toContain(text);
     }
   } finally {
     await vk.close();
@@ -219,6 +228,174 @@ it('writes no game key secret, signature or encryption key while games report pr
       .map((line) => line.status),
   ).toEqual([200, 401]);
   for (const secret of [key.secret, encryptionKey, ...signatures]) {
-    expect(backend.output()).not.toContain(secret);
+    expect(backend!.output()).not.toContain(secret);
   }
 }, 30_000);
+
+const waitFor = async (done: () => boolean) => {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 50));
+};
+
+describeWith('redis-server')('a first start of a primary with two workers', () => {
+  it('prints one JSON object a line and keeps the secrets it made in a private file', async () => {
+    const redis = await startThrowawayRedis();
+    try {
+      // No DEMO_PASSWORD and no ADMIN_KEY: both are made at this start.
+      const base = await startBackend({
+        DEMO_PASSWORD: '',
+        ADMIN_KEY: '',
+        LOG_LEVEL: 'info',
+        LOG_FORMAT: 'json',
+        WORKERS: '2',
+        REDIS_URL: redis.url,
+      });
+      await waitFor(() => backend!.output().includes('All 2 workers serve'));
+      const file = path.join(dataDir!, FIRST_START_SECRETS_FILE);
+      const text = fs.readFileSync(file, 'utf8');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      const adminKey = /^admin key: (\S+)$/m.exec(text)?.[1];
+      const password = /^service login password: (\S+)$/m.exec(text)?.[1];
+      expect(adminKey).toBeDefined();
+      expect(password).toBeDefined();
+      const users = await fetch(`${base}/admin/users`, {
+        headers: { Authorization: `Bearer ${adminKey}` },
+      });
+      expect(users.status).toBe(200);
+      const signIn = await fetch(`${base}/api/auth/demo`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ login: 'demo', password }),
+      });
+      expect(signIn.status).toBe(200);
+      await waitFor(() => logLines().filter((line) => line.msg === 'request').length >= 2);
+
+      const printed = backend!.output().split('\n').filter(Boolean);
+      for (const line of printed) expect(() => JSON.parse(line)).not.toThrow();
+      const lines = printed.map((line) => JSON.parse(line) as Record<string, unknown>);
+      expect(lines.filter((line) => line.msg === 'listening')).toEqual([
+        expect.objectContaining({
+          url: base,
+          serviceLogin: 'on',
+          workers: 2,
+          firstStartSecrets: file,
+        }),
+      ]);
+      expect(lines.some((line) => line.msg === 'All 2 workers serve')).toBe(true);
+      expect(lines.some((line) => line.file === file)).toBe(true);
+      expect(backend!.output()).not.toContain(adminKey);
+      expect(backend!.output()).not.toContain(password);
+    } finally {
+      await backend?.stop();
+      await redis.stop();
+    }
+  }, 60_000);
+});
+
+it('fails a start whose secrets cannot be written and keeps none of them, so the next makes new ones', async () => {
+  const first = await startTestServer({
+    settings: { adminKey: undefined, demoPassword: undefined },
+  });
+  try {
+    expect(first.services.adminKey.generatedKey).toBeDefined();
+    // The data folder's place is taken by a file: nothing can be written under it.
+    const blocked = path.join(first.dataDir, 'not-a-folder');
+    fs.writeFileSync(blocked, '');
+    await expect(keepFirstStartSecrets(blocked, first.services)).rejects.toThrow(
+      /could not be written to .*not-a-folder.*first-start-secrets\.txt \(E[A-Z]+\)/,
+    );
+    const again = await first.restart();
+    try {
+      expect(again.services.adminKey.generatedKey).toBeDefined();
+      expect(again.services.demoLogin.generatedPassword).toBeDefined();
+      expect(again.services.adminKey.generatedKey).not.toBe(first.services.adminKey.generatedKey);
+    } finally {
+      await again.close();
+    }
+  } finally {
+    await first.close().catch(() => undefined);
+  }
+});
+
+describe('request lines and ids', () => {
+  let server: TestServer;
+  let logged = '';
+
+  beforeEach(async () => {
+    logged = '';
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk);
+        done();
+      },
+    });
+    server = await startTestServer({ logger: createLogger({ logLevel: 'info' }, sink) });
+  });
+  afterEach(() => server.close());
+
+  const requestLine = async (reqId: string) => {
+    const find = () =>
+      logged
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .find((line) => line.msg === 'request' && line.reqId === reqId);
+    await waitFor(() => find() !== undefined);
+    return find()!;
+  };
+
+  it.each([
+    ['a usable one, as it came', 'edge-7f3a.2:b_c', true],
+    ['the longest usable one', 'a'.repeat(128), true],
+    ['one too long: a new one instead', 'a'.repeat(129), false],
+    ['one with a space: a new one instead', 'bad id', false],
+    ['one with a quote: a new one instead', 'id"}', false],
+  ])('answers an X-Request-Id of %s', async (_case, given, kept) => {
+    const answer = await server.request('GET', '/api/config', {
+      headers: { 'X-Request-Id': given },
+    });
+    const id = answer.headers.get('x-request-id');
+    if (kept) expect(id).toBe(given);
+    else expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    expect(await requestLine(id!)).toMatchObject({ route: '/api/config', status: 200 });
+  });
+
+  it('makes an id for a request that brings none, a new one each time', async () => {
+    const ids = [];
+    for (let i = 0; i < 2; i += 1) {
+      ids.push((await server.request('GET', '/api/config')).headers.get('x-request-id'));
+    }
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[1]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('names the account of a session and the reason of a refusal, never its text', async () => {
+    const token = await server.signIn('anna');
+    const me = await server.request('GET', '/api/user/me', { token });
+    const accountId = await userIdOf(server, token);
+    const cases: [() => Promise<{ headers: Headers }>, Record<string, unknown>][] = [
+      [
+        () => server.request('GET', '/api/user/me', { token: `${token}x` }),
+        { status: 401, reason: 'unauthorized' },
+      ],
+      [
+        () => server.request('POST', '/api/withdrawals', { token, body: { amount: 'ten' } }),
+        { status: 400, reason: 'validation', accountId },
+      ],
+      [() => server.request('GET', '/api/nothing-here'), { status: 404, reason: 'not-found' }],
+      [
+        () => server.request('POST', '/api/auth/demo', { raw: '{"login":' }),
+        { status: 400, reason: 'bad-request' },
+      ],
+    ];
+    for (const [call, expected] of cases) {
+      const line = await requestLine((await call()).headers.get('x-request-id')!);
+      expect(line).toMatchObject(expected);
+      if (expected.accountId === undefined) expect(line).not.toHaveProperty('accountId');
+      expect(JSON.stringify(line)).not.toMatch(/[а-яё]/i);
+    }
+    const signedIn = await requestLine(me.headers.get('x-request-id')!);
+    expect(signedIn).toMatchObject({ status: 200, accountId });
+    expect(signedIn).not.toHaveProperty('reason');
+  });
+});

@@ -12,6 +12,7 @@ import { Client } from 'pg';
 
 import { freePort, startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
 import { eventually, type FcmFake, SEND_PATH, startFcmFake } from './fakes/fcmFake';
+import { listeningUrl } from './backendProcess';
 import { FIXTURE_CONFIG } from './fixtureConfig';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer, userIdOf } from './testServer';
 import { freshDatabaseUrl } from './testStore';
@@ -60,7 +61,7 @@ async function startProcess(
   await new Promise<void>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`the backend exited with ${code}`)));
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.includes('listening on')) resolve();
+      if (listeningUrl(line)) resolve();
     });
   });
   return { child, base: `http://127.0.0.1:${port}` };

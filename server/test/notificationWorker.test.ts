@@ -25,6 +25,8 @@ let fcm: FcmFake;
 let store: Store;
 let worker: NotificationWorker;
 let clock: number;
+/** The FCM sender's log. */
+let said: { info: jest.Mock; warn: jest.Mock; error: jest.Mock };
 
 beforeEach(async () => {
   folder = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-worker-'));
@@ -40,7 +42,9 @@ beforeEach(async () => {
     .execute();
   clock = START;
   const now = () => clock;
-  const sender = createFcmSender(await readServiceAccount(fcm.keyFile), fcm.base, 1500, now);
+  said = { info: jest.fn(), warn: jest.fn(), error: jest.fn() };
+  const account = await readServiceAccount(fcm.keyFile);
+  const sender = createFcmSender(account, fcm.base, 1500, now, said);
   // The middle of the random spread: each delay is the plain exponential one.
   worker = createNotificationWorker(store, sender, { now, random: () => 0.5 });
 });
@@ -127,7 +131,6 @@ describe('the notification worker', () => {
   });
 
   it('sends nothing and tries again later while the token endpoint refuses, saying so once', async () => {
-    const said = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     await notify();
     const refusal = {
       status: 400,
@@ -136,8 +139,7 @@ describe('the notification worker', () => {
     fcm.script('/token', refusal, refusal);
     expect(await deliveredAt(0, 5 * SECOND, 15 * SECOND)).toEqual([0, 0, 1]);
     expect(sends()).toBe(1);
-    expect(said.mock.calls).toEqual([[expect.stringContaining('(invalid_grant)')]]);
-    expect(said.mock.calls[0][0]).not.toContain('raw-answer-text');
-    said.mockRestore();
+    expect(said.error.mock.calls).toEqual([[expect.stringContaining('(invalid_grant)')]]);
+    expect(said.error.mock.calls[0][0]).not.toContain('raw-answer-text');
   });
 });

@@ -1,6 +1,9 @@
 // The failed-attempt limits of two instances behind one address: counted together with
 // REDIS_URL, per instance without it or while Redis is away.
+import { Writable } from 'node:stream';
+
 import { Redis } from 'ioredis';
+import type { Logger } from 'pino';
 
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
 import {
@@ -8,6 +11,7 @@ import {
   OPERATOR_SIGN_IN_ATTEMPTS,
   SIGN_IN_ATTEMPTS,
 } from '../src/http/failedAttempts';
+import { createLogger } from '../src/log';
 import { describeWith } from './systemServers';
 import { ADMIN_KEY, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer';
 
@@ -25,10 +29,10 @@ const rightSignIn = (server: TestServer) =>
 const adminCall = (server: TestServer, key = ADMIN_KEY) =>
   server.request('GET', '/admin/users', { token: key });
 
-async function twoInstances(redisUrl: string | undefined): Promise<TestServer[]> {
+async function twoInstances(redisUrl: string | undefined, logger?: Logger): Promise<TestServer[]> {
   servers = await Promise.all([
-    startTestServer({ settings: { redisUrl } }),
-    startTestServer({ settings: { redisUrl } }),
+    startTestServer({ settings: { redisUrl }, logger }),
+    startTestServer({ settings: { redisUrl }, logger }),
   ]);
   return servers;
 }
@@ -116,9 +120,22 @@ describeWith('redis-server')('with Redis', () => {
   });
 
   it('counts per instance while Redis is away, with a warning, and together once it is back', async () => {
-    const [a, b] = await twoInstances(redis.url);
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const warnings = () => warn.mock.calls.map(([message]) => String(message));
+    // Both instances' log, at warn: one JSON line each.
+    let logged = '';
+    const sink = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk);
+        done();
+      },
+    });
+    const [a, b] = await twoInstances(redis.url, createLogger({ logLevel: 'warn' }, sink));
+    const warnings = () =>
+      logged
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { level: number; msg: string })
+        .filter((line) => line.level === 40)
+        .map((line) => line.msg);
     try {
       await redis.shutDown();
       try {
@@ -142,7 +159,7 @@ describeWith('redis-server')('with Redis', () => {
         429, 429,
       ]);
     } finally {
-      warn.mockRestore();
+      sink.destroy();
     }
   }, 30_000);
 });

@@ -5,6 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { Logger } from 'pino';
+
 import { buildServer, type BuiltServer } from '../src/app';
 import type { ProcessRole } from '../src/cluster/role';
 import { ApiError } from '../src/errors';
@@ -83,6 +85,8 @@ export interface StartOptions {
   signIn?: SignInProviders;
   /** The process's part in an instance of several (see cluster/role.ts); alone unless said. */
   role?: ProcessRole;
+  /** Its log; none unless given. */
+  logger?: Logger;
 }
 
 async function listen(built: BuiltServer): Promise<string> {
@@ -116,7 +120,12 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     loadShedding: false,
     ...options.settings,
   };
-  const built = await buildServer(settings, options.signIn ?? STAND_IN_PROVIDERS, options.role);
+  const built = await buildServer(
+    settings,
+    options.signIn ?? STAND_IN_PROVIDERS,
+    options.role,
+    options.logger,
+  );
   const base = await listen(built);
   // With an admin listener of its own (ADMIN_PORT), the operators' calls go there.
   const adminBase = built.admin ? await built.admin.listen({ port: 0, host: '127.0.0.1' }) : base;

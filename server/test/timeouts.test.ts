@@ -75,7 +75,9 @@ describe('stopping', () => {
     backend.child.kill('SIGTERM');
     expect(await backend.exited).toBe(1);
     expect(Date.now() - signalled).toBeLessThan(3000);
-    expect(backend.output()).toContain('Stopped with requests still open after 1 s');
+    expect(backend.output()).toContain(
+      '1 request still open after 1 s (SHUTDOWN_SECONDS), stopping anyway: POST /api/auth/demo',
+    );
     socket.destroy();
   }, 30_000);
 

@@ -9,8 +9,9 @@ import path from 'node:path';
 import { startThrowawayPostgres, type ThrowawayPostgres } from '../dev/throwawayPostgres';
 import { startThrowawayRedis, type ThrowawayRedis } from '../dev/throwawayRedis';
 import { UNAVAILABLE_MESSAGE } from '../src/http/errorHandling';
-import { type BackendProcess, startBackendProcess } from './backendProcess';
+import { type BackendProcess, listeningUrl, startBackendProcess } from './backendProcess';
 import { payingPlayer } from './payingPlayer';
+import { freshGet, type HeadedAnswer, sleep, slowRequest } from './stopHelpers';
 import { expectWriteSeenAtNextRequest } from './sharedWrites';
 import { describeWith } from './systemServers';
 import { startTestServer, type TestServer, userIdOf } from './testServer';
@@ -154,7 +155,8 @@ function workersOf(backend: BackendProcess, role = ''): number[] {
 function nodesUnder(backend: BackendProcess): number[] {
   return descendantsOf(backend.child.pid!).filter((pid) => {
     try {
-      return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'node';
+      // Newer Node.js names its main thread, and so the process, node-MainThread.
+      return /^node(-MainThread)?$/.test(fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim());
     } catch {
       return false;
     }
@@ -228,8 +230,12 @@ describeWithRedis('an instance of three workers', () => {
   }
 
   it('speaks once for the instance and sums every worker in its metrics', async () => {
-    expect(backend.output().match(/listening on/g)).toHaveLength(1);
-    expect(backend.output()).toContain(`processes: ${WORKERS} workers sharing the listeners`);
+    const starts = backend
+      .output()
+      .split('\n')
+      .filter((line) => listeningUrl(line));
+    expect(starts).toHaveLength(1);
+    expect(JSON.parse(starts[0])).toMatchObject({ workers: WORKERS });
     for (let i = 0; i < 2 * WORKERS; i += 1) await signIn();
     const metrics = await admin('GET', '/metrics');
     expect(metrics.status).toBe(200);
@@ -311,6 +317,66 @@ describeWithRedis('an instance of workers that cannot start', () => {
       await backend.stop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
+  }, 60_000);
+});
+
+describeWithRedis('an instance of two workers at a stop', () => {
+  let redis: ThrowawayRedis;
+  let dataDir: string;
+  let backend: BackendProcess;
+  let base: string;
+  beforeAll(async () => {
+    redis = await startThrowawayRedis();
+  }, 30_000);
+  afterAll(() => redis?.stop());
+  afterEach(async () => {
+    await backend?.stop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const start = async (env: Record<string, string>) => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvano-workers-'));
+    backend = startBackendProcess(dataDir, { env: { WORKERS: '2', REDIS_URL: redis.url, ...env } });
+    base = await backend.listening;
+    await waitFor(() => backend.output().includes('All 2 workers serve'));
+  };
+  const demo = { login: 'demo', password: PROCESS_DEMO_PASSWORD };
+
+  it('drains in every worker, then exits 0 once their answers under way are out', async () => {
+    await start({ DRAIN_SECONDS: '1', SHUTDOWN_SECONDS: '30' });
+    // New connections go to the workers in turn: one request under way in each.
+    const slow = [
+      slowRequest(base, '/api/auth/demo', demo),
+      slowRequest(base, '/api/auth/demo', demo),
+    ];
+    await sleep(300);
+    const workers = workersOf(backend);
+    backend.child.kill('SIGTERM');
+    await sleep(200);
+    const checks = await Promise.all(
+      Array.from({ length: 6 }, () => freshGet(base, '/health/ready')),
+    );
+    expect(checks.map((answer) => (answer as HeadedAnswer).status)).toEqual(Array(6).fill(503));
+    expect(await freshGet(base, '/api/config')).toMatchObject({ status: 200, connection: 'close' });
+    await sleep(1500);
+    expect(backend.child.exitCode).toBeNull();
+    for (const answer of await Promise.all(slow.map((one) => one.finish()))) {
+      expect(answer).toMatch(/^HTTP\/1\.1 200 [^]*\r\nconnection: close\r\n/i);
+    }
+    const finished = Date.now();
+    expect(await backend.exited).toBe(0);
+    expect(Date.now() - finished).toBeLessThan(5000);
+    expect(workers.filter(alive)).toEqual([]);
+  }, 60_000);
+
+  it("exits 1 when a worker's request outlives SHUTDOWN_SECONDS, naming it", async () => {
+    await start({ DRAIN_SECONDS: '0.3', SHUTDOWN_SECONDS: '1' });
+    const slow = slowRequest(base, '/api/auth/demo', demo);
+    await sleep(300);
+    backend.child.kill('SIGTERM');
+    expect(await backend.exited).toBe(1);
+    expect(backend.output()).toContain('1 request still open after 1 s (SHUTDOWN_SECONDS)');
+    slow.socket.destroy();
   }, 60_000);
 });
 

@@ -3,7 +3,8 @@
 // cluster module hands each new connection to the next worker in turn). It holds the
 // SQLite data folder's lock for the whole instance, starts the lead worker alone and the
 // others once it listens (see role.ts), and passes a stop on to every worker, which
-// finish the requests under way.
+// drains and finishes the requests under way (see shutdown.ts); it exits 0 once every
+// worker has ended well.
 //
 // A worker that dies, or cannot be forked at all (a process out of descriptors), is
 // replaced after a delay that doubles at each death in a row (1 s up to 30 s), for as
@@ -16,8 +17,12 @@ import cluster, { type Worker } from 'node:cluster';
 import { AggregatorRegistry } from 'prom-client';
 
 import { type DataDirLock, lockDataDir } from '../db/dataDirLock';
+import { DEFAULT_DRAIN_SECONDS } from '../settings';
+import { createLogger } from '../log';
 import { isClusterMessage } from './messages';
 import { type ProcessRole, ROLE_VARIABLE, SCHEMA_READY_VARIABLE } from './role';
+
+export type PrimaryLogLevel = 'info' | 'warn' | 'error';
 
 export interface PrimaryOptions {
   workers: number;
@@ -25,12 +30,14 @@ export interface PrimaryOptions {
   dataDir?: string;
   /** The script each worker runs, with this process's arguments. */
   exec: string;
-  /** How long a stop waits for the workers before it ends them. */
+  /** How long a stop waits for the workers' answers under way, after their drain. */
   shutdownDeadlineMs: number;
+  /** How long each worker keeps serving at a stop before it closes (DRAIN_SECONDS). */
+  drainMs?: number;
   /** Once the lead listens, with the port (which a port of 0 leaves to the system). */
   onListening?: (port: number) => void;
-  /** Where the primary's own lines go (a worker's end, a replacement). */
-  log?: (line: string) => void;
+  /** Where the primary's own lines go (a worker's end, a replacement): the log unless given. */
+  log?: (line: string, level: PrimaryLogLevel) => void;
   /** The first replacement's delay (1 s unless a test says). */
   restartDelayMs?: number;
 }
@@ -57,7 +64,8 @@ interface Slot {
 const seconds = (ms: number) => `${Math.round(ms / 100) / 10} s`;
 
 export function runPrimary(options: PrimaryOptions): void {
-  const log = options.log ?? ((line: string) => console.error(line));
+  const logger = options.log ? undefined : createLogger({ logLevel: 'info' });
+  const log = options.log ?? ((line: string, level: PrimaryLogLevel) => logger![level](line));
   const firstDelayMs = options.restartDelayMs ?? FIRST_RESTART_DELAY_MS;
   const lock: DataDirLock | undefined = options.dataDir ? lockDataDir(options.dataDir) : undefined;
   // Answers the workers' /metrics with the figures of all of them, summed.
@@ -88,9 +96,12 @@ export function runPrimary(options: PrimaryOptions): void {
     for (const timer of retries) clearTimeout(timer);
     for (const { worker } of running()) worker!.process.kill('SIGTERM');
     // Each worker keeps its own deadline; this one covers a worker that hangs past it.
-    setTimeout(() => {
-      for (const { worker } of running()) worker!.process.kill('SIGKILL');
-    }, options.shutdownDeadlineMs + 2000).unref();
+    setTimeout(
+      () => {
+        for (const { worker } of running()) worker!.process.kill('SIGKILL');
+      },
+      (options.drainMs ?? DEFAULT_DRAIN_SECONDS * 1000) + options.shutdownDeadlineMs + 2000,
+    ).unref();
     finish();
   };
 
@@ -111,7 +122,7 @@ export function runPrimary(options: PrimaryOptions): void {
       listened.add(worker);
       if (!complete && listened.size === options.workers) {
         complete = true;
-        log(`All ${options.workers} workers serve`);
+        log(`All ${options.workers} workers serve`, 'info');
       }
       if (slot.role === 'lead' && !schemaReady) {
         schemaReady = true;
@@ -146,37 +157,47 @@ export function runPrimary(options: PrimaryOptions): void {
       const delayMs = later(slot);
       log(
         `A worker could not be started (${(error as Error).message}); trying again in ${seconds(delayMs)}`,
+        'error',
       );
       return;
     }
     slot.worker = worker;
     slot.startedAt = Date.now();
     let ended = false;
-    const end = (how: string, code: number | null) => {
+    const end = (how: string, code: number | null, signal?: string | null) => {
       if (ended) return;
       ended = true;
       slot.worker = undefined;
       listened.delete(worker);
-      if (stopping) return finish();
+      if (stopping) {
+        // Ended by the SIGTERM sent, it was still starting: it had nothing to finish.
+        if (code !== 0 && signal !== 'SIGTERM') failed = true;
+        return finish();
+      }
       if (code === STOP_INSTANCE_EXIT_CODE) {
-        log('A worker found a fault the instance cannot run with; stopping the instance');
+        log('A worker found a fault the instance cannot run with; stopping the instance', 'error');
         return stop(true);
       }
       if (Date.now() - slot.startedAt >= LONGEST_RESTART_DELAY_MS) slot.delayMs = firstDelayMs;
       const delayMs = later(slot);
-      log(`A worker stopped (${how}); starting another in its place in ${seconds(delayMs)}`);
+      log(
+        `A worker stopped (${how}); starting another in its place in ${seconds(delayMs)}`,
+        'warn',
+      );
     };
     // A fork that fails (EMFILE, EAGAIN) says so here, with no process and no exit to
     // follow; on a live worker this is a message that could not be sent.
     worker.on('error', (error: Error) => {
       if (worker.process.pid !== undefined) {
-        log(`A worker's channel failed (${error.message})`);
+        log(`A worker's channel failed (${error.message})`, 'warn');
         return;
       }
       delete cluster.workers?.[worker.id];
       end(`could not be started: ${error.message}`, null);
     });
-    worker.once('exit', (code, signal) => end(signal ? `signal ${signal}` : `code ${code}`, code));
+    worker.once('exit', (code, signal) =>
+      end(signal ? `signal ${signal}` : `code ${code}`, code, signal),
+    );
     worker.on('message', (message: unknown) => heard(slot, worker, message));
   }
 
@@ -184,6 +205,8 @@ export function runPrimary(options: PrimaryOptions): void {
   slots.push(lead);
   start(lead);
   // Every signal heard, so that a second one does not end the primary before its workers.
+  // It passes on the first only: Ctrl-C twice reaches the workers from the terminal itself
+  // and cuts their drain short there (see shutdown.ts).
   process.on('SIGTERM', () => stop(false));
   process.on('SIGINT', () => stop(false));
 }

@@ -250,7 +250,7 @@ export interface Page<T> {
   next: string | null;
 }
 
-/** The answer of /health/ready: 200 when ready, 503 with `error` when not. */
+/** The answer of /health/ready: 200 when ready, 503 with `error` when not (and while stopping). */
 export const readiness = Type.Object({
   ready: Type.Boolean(),
   error: Type.Optional(Type.String()),
@@ -260,6 +260,8 @@ export const readiness = Type.Object({
     redis: Type.String(),
     /** "full" from a write refused for want of disk space until one succeeds again. */
     disk: oneOf(['ok', 'full'] as const),
+    /** Only once a stop has begun: the instance drains and takes no new work. */
+    process: Type.Optional(Type.Literal('stopping')),
   }),
 });
 

@@ -8,6 +8,7 @@ import type {
 } from '@fastify/rate-limit';
 import { Redis } from 'ioredis';
 
+import { type LineLog, SILENT_LOG } from '../log';
 import {
   localWindowCounts,
   redisWindowCounts,
@@ -71,10 +72,7 @@ function pluginStore(counts: WindowCounts): FastifyRateLimitStoreCtor {
   return CountsStore as unknown as FastifyRateLimitStoreCtor;
 }
 
-export function limitStore(
-  redisUrl: string | undefined,
-  warn: (message: string) => void = (message) => console.warn(message),
-): LimitStore {
+export function limitStore(redisUrl: string | undefined, log: LineLog = SILENT_LOG): LimitStore {
   if (!redisUrl) {
     const counts = localWindowCounts();
     return { counts, options: { store: pluginStore(counts) }, close: async () => undefined };
@@ -98,7 +96,7 @@ export function limitStore(
     redisWindowCounts(redis, KEY_PREFIX),
     { firstAttempt, isUp: () => redis.status === 'ready' },
     localWindowCounts(),
-    warn,
+    (message) => log.warn(message),
   );
   return {
     counts,

@@ -13,10 +13,13 @@ export interface AdminKey {
   /** The key made at this start, to be shown once to the operator. */
   generatedKey?: string;
   check(key: string): boolean;
+  /** Unstores the key made at this start, which nobody could be told: the next start makes another. */
+  forgetGenerated(): Promise<void>;
 }
 
 export async function createAdminKey(settings: Settings, secrets: SecretStore): Promise<AdminKey> {
   let generatedKey: string | undefined;
+  let forget: () => Promise<void> = async () => undefined;
   let digest: Buffer;
   if (settings.adminKey !== undefined) {
     digest = sha256(settings.adminKey);
@@ -28,6 +31,7 @@ export async function createAdminKey(settings: Settings, secrets: SecretStore): 
       const kept = await secrets.setOnce(STORED_DIGEST, made);
       // Another instance over the same database may have stored its own a moment earlier.
       if (kept === made) generatedKey = key;
+      forget = () => secrets.forget(STORED_DIGEST, made);
       digest = Buffer.from(kept, 'hex');
     } else {
       digest = Buffer.from(stored, 'hex');
@@ -37,5 +41,6 @@ export async function createAdminKey(settings: Settings, secrets: SecretStore): 
     source: settings.adminKey === undefined ? 'stored' : 'setting',
     generatedKey,
     check: (key) => timingSafeEqual(sha256(key), digest),
+    forgetGenerated: () => forget(),
   };
 }

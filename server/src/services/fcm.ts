@@ -9,6 +9,7 @@ import fs from 'node:fs';
 
 import { importPKCS8, type KeyLike, SignJWT } from 'jose';
 
+import { type LineLog, SILENT_LOG } from '../log';
 import { asRecord, callOut, oauthError, type OutboundAnswer, textField } from './outbound';
 import type { PushMessage, PushSender, SendOutcome } from './pushSender';
 
@@ -103,6 +104,7 @@ export function createFcmSender(
   baseUrl: string,
   timeoutMs?: number,
   now: () => number = Date.now,
+  log: LineLog = SILENT_LOG,
 ): PushSender {
   let token: AccessToken | undefined;
   let renewing: Promise<AccessToken | undefined> | undefined;
@@ -112,7 +114,7 @@ export function createFcmSender(
   const sayOnce = (line: string) => {
     if (said.has(line)) return;
     said.add(line);
-    console.error(line);
+    log.error(line);
   };
 
   const fetchToken = async (): Promise<AccessToken | undefined> => {

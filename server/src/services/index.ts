@@ -1,6 +1,7 @@
 // Every service of the backend over one database and one game configuration.
 import type { GameConfig } from '../config/gameConfig';
 import type { Store } from '../db/store';
+import { type LineLog, SILENT_LOG } from '../log';
 import { createMetrics, type Metrics } from '../metrics';
 import type { Settings } from '../settings';
 import { type AccountSummary, createAccountSummary } from './accountSummary';
@@ -30,6 +31,7 @@ import type { SignInProviders } from './signInProviders';
 import { createFcmSender, readServiceAccount } from './fcm';
 import { createNotificationWorker, type NotificationWorker } from './notificationWorker';
 import { createOutbox, waitingNotifications } from './notifications';
+import { pendingPayouts } from './payoutBacklog';
 import { DEFAULT_OUTBOUND_TIMEOUT_MS } from './outbound';
 import { createSupport, type Support } from './support';
 import { createUserList, type UserList } from './userList';
@@ -70,6 +72,7 @@ export async function createServices(
   config: GameConfig,
   settings: Settings,
   signIn: SignInProviders,
+  log: LineLog = SILENT_LOG,
 ): Promise<Services> {
   const { db } = store;
   const sender = settings.fcm
@@ -77,6 +80,8 @@ export async function createServices(
         await readServiceAccount(settings.fcm.serviceAccountFile),
         settings.fcm.baseUrl,
         settings.outboundTimeoutMs,
+        undefined,
+        log,
       )
     : undefined;
   const metrics = createMetrics();
@@ -86,10 +91,12 @@ export async function createServices(
         observe: (outcome) => metrics.notifications.inc({ outcome }),
         // A token fetch and a send, each within the time limit, and room to spare.
         leaseMs: 3 * (settings.outboundTimeoutMs ?? DEFAULT_OUTBOUND_TIMEOUT_MS),
+        log,
       })
     : undefined;
   const outbox = createOutbox(sender !== undefined, () => notifications?.kick());
   if (notifications) metrics.watchOutbox(() => waitingNotifications(db));
+  metrics.watchPayouts(() => pendingPayouts(db));
   const secrets = createSecretStore(db);
   const { versions } = store;
   const progress = createProgress(db, config, versions);

@@ -5,6 +5,7 @@
 // meanwhile leaves its rows to be claimed again once the lease is over. SQLite has one
 // server per file (the data folder's lock), and its passes run one after another.
 import type { Db, NotificationOutcome } from '../db/schema';
+import { type LineLog, SILENT_LOG } from '../log';
 import type { Store } from '../db/store';
 import type { PushSender, SendOutcome } from './pushSender';
 
@@ -52,6 +53,8 @@ export interface WorkerOptions {
   leaseMs?: number;
   now?: () => number;
   random?: () => number;
+  /** Where a failing pass, and the first one to work again, are told. */
+  log?: LineLog;
 }
 
 /** Exponential, with a fifth either way at random, so that retries of many rows spread. */
@@ -69,6 +72,7 @@ export function createNotificationWorker(
     observe = () => undefined,
     now = Date.now,
     random = Math.random,
+    log = SILENT_LOG,
   }: WorkerOptions = {},
 ): NotificationWorker {
   const counts: WorkerCounts = {
@@ -230,7 +234,7 @@ export function createNotificationWorker(
     pending = true;
     drain()
       .then(() => {
-        if (failing) console.error('Notifications: the worker passes again');
+        if (failing) log.info('Notifications: the worker passes again');
         failing = false;
       })
       .catch((error: unknown) => {
@@ -238,7 +242,7 @@ export function createNotificationWorker(
         if (failing) return;
         failing = true;
         const code = String((error as { code?: unknown }).code ?? '');
-        console.error(
+        log.error(
           `Notifications: a pass failed${/^[A-Z0-9_]{2,24}$/.test(code) ? ` (${code})` : ''}; the worker tries again at every poll`,
         );
       })

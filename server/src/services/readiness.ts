@@ -7,6 +7,9 @@
 // The database is asked once for every caller: callers during a check wait for that check,
 // and its answer serves for a second after it. However many clients poll, readiness takes
 // at most one pool connection a second from the players.
+//
+// Once a stop has begun (see shutdown.ts) it answers 503 at once, with no query, so that a
+// proxy or an orchestrator sends no more requests while the instance drains.
 import { diskSpace, probeWrite } from '../db/diskSpace';
 import { MIGRATIONS } from '../db/migrations';
 import { schemaVersion } from '../db/schemaVersion';
@@ -21,13 +24,24 @@ export interface Readiness {
   ready: boolean;
   /** What is wrong, in Russian, when not ready. */
   error?: string;
-  checks: { database: string; migrations: string; redis: string; disk: 'ok' | 'full' };
+  checks: {
+    database: string;
+    migrations: string;
+    redis: string;
+    disk: 'ok' | 'full';
+    /** Only while the process stops. */
+    process?: 'stopping';
+  };
 }
 
 export interface ReadinessOptions {
   timeoutMs?: number;
   reuseMs?: number;
+  /** True once the process has begun to stop. */
+  stopping?: () => boolean;
 }
+
+export const STOPPING_MESSAGE = 'Сервер останавливается';
 
 const late = (ms: number) =>
   new Promise<'late'>((resolve) => setTimeout(() => resolve('late'), ms).unref());
@@ -60,24 +74,33 @@ async function checkDatabase(store: Store, timeoutMs: number): Promise<DatabaseC
 export function createReadiness(
   store: Store,
   redisUp: (() => boolean) | undefined,
-  { timeoutMs = READY_TIMEOUT_MS, reuseMs = READY_REUSE_MS }: ReadinessOptions = {},
+  {
+    timeoutMs = READY_TIMEOUT_MS,
+    reuseMs = READY_REUSE_MS,
+    stopping = () => false,
+  }: ReadinessOptions = {},
 ): () => Promise<Readiness> {
   let shared: Promise<DatabaseChecks> | undefined;
   let settled = true;
   let settledAt = 0;
+  // The last answer of the database, which a stopping process gives without asking again.
+  let last: DatabaseChecks = { database: 'not checked', migrations: 'unknown' };
   const databaseChecks = () => {
     if (shared && (!settled || Date.now() - settledAt < reuseMs)) return shared;
     settled = false;
-    shared = checkDatabase(store, timeoutMs).finally(() => {
-      settled = true;
-      settledAt = Date.now();
-    });
+    shared = checkDatabase(store, timeoutMs)
+      .then((checks) => (last = checks))
+      .finally(() => {
+        settled = true;
+        settledAt = Date.now();
+      });
     return shared;
   };
 
   return async () => {
+    const stops = stopping();
     const checks = {
-      ...(await databaseChecks()),
+      ...(stops ? last : await databaseChecks()),
       redis:
         redisUp === undefined
           ? 'not configured'
@@ -86,9 +109,11 @@ export function createReadiness(
             : 'not connected: the limits count in this instance',
       // As of now, not of the shared check: a write that has just failed for want of space.
       disk: diskSpace.full ? ('full' as const) : ('ok' as const),
+      ...(stops ? { process: 'stopping' as const } : {}),
     };
-    const error =
-      checks.database !== 'ok'
+    const error = stops
+      ? STOPPING_MESSAGE
+      : checks.database !== 'ok'
         ? 'База данных не отвечает'
         : checks.migrations !== 'ok'
           ? 'Схема базы данных не совпадает с версией сервера'

@@ -9,6 +9,8 @@ export interface SecretStore {
    * instances starting together over one database, the first one's value holds.
    */
   setOnce(name: string, value: string): Promise<string>;
+  /** Deletes the value stored under the name if it is still this one. */
+  forget(name: string, value: string): Promise<void>;
 }
 
 export function createSecretStore(db: Db): SecretStore {
@@ -36,6 +38,13 @@ export function createSecretStore(db: Db): SecretStore {
         .onConflict((oc) => oc.column('name').doNothing())
         .execute();
       return (await get(name)) ?? value;
+    },
+    async forget(name, value) {
+      await db
+        .deleteFrom('server_secrets')
+        .where('name', '=', name)
+        .where('value', '=', value)
+        .execute();
     },
   };
 }
