@@ -57,7 +57,9 @@ export function isDatabaseUnavailable(error: unknown): boolean {
  * operator frees space, so it is reported apart (see diskSpace.ts).
  */
 export function isDiskFull(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
+  // By its code alone: better-sqlite3 makes its errors with the class of the first context
+  // that loaded it, which in another context (a test file's) is not an `Error` there.
+  if (typeof error !== 'object' || error === null) return false;
   const { code } = error as { code?: unknown };
   return code === 'SQLITE_FULL' || code === '53100';
 }
