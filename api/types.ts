@@ -54,7 +54,12 @@ export interface Withdrawal {
   method: string;
   requisites: string;
   status: WithdrawalStatus | string;
+  /** Moscow wall-clock text; shown only when `createdAt` is missing or unreadable. */
   date: string;
+  /** The moment of the request, RFC 3339 with its zone (newer backends). */
+  createdAt?: string;
+  /** Why a rejected request came back (newer backends, when one was given). */
+  reason?: string;
 }
 
 export interface SupportMessage {

@@ -12,3 +12,4 @@ export { LiveText, type LiveTextProps } from './LiveText';
 export { SpokenOnly } from './SpokenOnly';
 export { FitText, type FitTextProps } from './FitText';
 export { MoneyCard, type MoneyCardProps } from './MoneyCard';
+export { OfflineState, type OfflineStateProps } from './OfflineState';

@@ -28,6 +28,7 @@ export const INITIAL_FIELDS: Readonly<EarnFields> = Object.freeze({
   tasks: [],
   withdrawals: [],
   withdrawalsLoaded: false,
+  withdrawalsFailed: false,
   withdrawCfg: DEFAULT_WITHDRAW_CFG,
 });
 
@@ -48,4 +49,5 @@ export const SIGNED_OUT_FIELDS: Readonly<Partial<EarnFields>> = Object.freeze({
   claimedByGame: INITIAL_FIELDS.claimedByGame,
   withdrawals: INITIAL_FIELDS.withdrawals,
   withdrawalsLoaded: INITIAL_FIELDS.withdrawalsLoaded,
+  withdrawalsFailed: INITIAL_FIELDS.withdrawalsFailed,
 });

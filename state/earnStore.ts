@@ -99,7 +99,7 @@ export function createEarnStore(deps: EarnStoreDeps = PLATFORM_DEPS): EarnStore 
       setSessionToken(token);
     }
     // A signed-out cycle calls the empty history loaded; this account's is not yet.
-    commit({ user, withdrawalsLoaded: false });
+    commit({ user, withdrawalsLoaded: false, withdrawalsFailed: false });
     void refresh();
   }
 

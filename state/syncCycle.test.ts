@@ -148,6 +148,41 @@ describe('sync cycle', () => {
     expect(backend.requestsTo('GET', '/api/user/me')).toHaveLength(2);
   });
 
+  it('marks the history failed while every load has failed, until an answer comes', async () => {
+    backend.on('GET', '/api/withdrawals', [
+      { lost: true },
+      { status: 503, body: '<html>503</html>' },
+      { json: [PAYOUT] },
+      { lost: true },
+    ]);
+    const { state } = await signedIn();
+    const seen = () => [state().withdrawalsLoaded, state().withdrawalsFailed];
+    await advanceTime(0);
+    expect(seen()).toEqual([false, true]);
+    await advanceTime(5000);
+    expect(seen()).toEqual([false, true]);
+    await advanceTime(5000);
+    expect(seen()).toEqual([true, false]);
+    // A failure after a good answer keeps that answer.
+    await advanceTime(5000);
+    expect(seen()).toEqual([true, false]);
+    expect(state().withdrawals).toEqual([PAYOUT]);
+  });
+
+  it('a sign-in starts its history unknown, not failed', async () => {
+    backend.on('GET', '/api/withdrawals', { lost: true });
+    const { state } = await signedIn();
+    await advanceTime(0);
+    expect(state().withdrawalsFailed).toBe(true);
+    backend.on('GET', '/api/withdrawals', { json: [], delay: 100 });
+    await act(() => state().logout());
+    expect(state().withdrawalsFailed).toBe(false);
+    act(() => void state().login({ vkId: 43, name: 'Боря' }, 'tok2'));
+    expect([state().withdrawalsLoaded, state().withdrawalsFailed]).toEqual([false, false]);
+    await advanceTime(100);
+    expect([state().withdrawalsLoaded, state().withdrawalsFailed]).toEqual([true, false]);
+  });
+
   it('failed user-bound requests leave online as the configuration set it', async () => {
     backend.on('GET', '/api/config', { json: {} });
     backend.on('GET', '/api/withdrawals', { lost: true });

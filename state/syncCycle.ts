@@ -23,13 +23,22 @@ export function createSyncCycle(store: SyncContext): () => Promise<void> {
     const { user } = store.getFields();
     if (!user || !isSet(user.vkId)) {
       // Such an account has no history to load: empty is what it is.
-      store.commit({ withdrawals: [], withdrawalsLoaded: true });
+      store.commit({ withdrawals: [], withdrawalsLoaded: true, withdrawalsFailed: false });
       return;
     }
     const historyStarted = store.session.current();
     const history = await fetchWithdrawals();
-    if (history.kind === 'ok' && store.session.isCurrent(historyStarted)) {
-      store.commit({ withdrawals: withdrawalsOf(history.body), withdrawalsLoaded: true });
+    if (store.session.isCurrent(historyStarted)) {
+      if (history.kind === 'ok') {
+        store.commit({
+          withdrawals: withdrawalsOf(history.body),
+          withdrawalsLoaded: true,
+          withdrawalsFailed: false,
+        });
+      } else if (!store.getFields().withdrawalsLoaded) {
+        // A failure after a good answer keeps that answer's list; before one it is news.
+        store.commit({ withdrawalsFailed: true });
+      }
     }
     const figuresStarted = store.session.current();
     const me = await fetchUserMe();

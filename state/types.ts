@@ -27,6 +27,8 @@ export interface EarnFields {
   withdrawals: Withdrawal[];
   /** A history answer has arrived for the account signed in; until then the list is not known. */
   withdrawalsLoaded: boolean;
+  /** The history's loads for this account have all failed so far: nothing is known of it. */
+  withdrawalsFailed: boolean;
   withdrawCfg: WithdrawConfig;
 }
 

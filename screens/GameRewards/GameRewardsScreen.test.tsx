@@ -185,6 +185,19 @@ describe('GameRewardsScreen ladder', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 
+  it.each<[string, Partial<Game>]>([
+    ['an empty ladder', { levels: [] }],
+    ['no ladder at all', { levels: undefined }],
+    ['a ladder of no steps', { levels: [null, 'x'] as unknown as Game['levels'] }],
+  ])('a game in the config with %s says its rewards are not set up', async (_name, fields) => {
+    answerWith([{ ...ORBIT, ...fields }]);
+    await showRewards({ gameId: 'orbitmine' });
+    expect(screen.getByText('Награды для этой игры пока не настроены')).toBeOnTheScreen();
+    expect(screen.queryByText('Загрузка наград…')).toBeNull();
+    expect(screen.queryByText('📡', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText(/^Уровень/)).toBeNull();
+  });
+
   it('without a level for the game reads level 1', async () => {
     answerWith([ORBIT], { gameLevels: {} });
     await showRewards({ gameId: 'orbitmine' });

@@ -83,7 +83,15 @@ export function GameRewardsScreen() {
       ItemSeparatorComponent={Gap}
       ListHeaderComponent={<RewardsHeader game={game} level={level} figures={figures} />}
       ListHeaderComponentStyle={styles.headerSpace}
-      ListEmptyComponent={<EmptyState emoji="📡" title="Загрузка наград…" />}
+      ListEmptyComponent={
+        // The games come only with the configuration: a game found has arrived with it,
+        // so an empty ladder is the operator's, not one still on its way.
+        game ? (
+          <EmptyState emoji="🛠️" title="Награды для этой игры пока не настроены" />
+        ) : (
+          <EmptyState emoji="📡" title="Загрузка наград…" />
+        )
+      }
       refreshControl={refreshControl}
     />
   );

@@ -8,7 +8,10 @@ import { historyRowTexts } from './historyView';
 
 type Withdrawal = EarnFields['withdrawals'][number];
 
-/** One payout request: method icon, amount, method and requisites, date, status badge. */
+/**
+ * One payout request: method icon, amount, method and requisites, date, status badge;
+ * under a rejected one with a reason, the reason and that the money came back.
+ */
 export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal: Withdrawal }) {
   const texts = historyRowTexts(withdrawal);
   return (
@@ -30,6 +33,12 @@ export const HistoryRow = memo(function HistoryRow({ withdrawal }: { withdrawal:
           {keepTogether(texts.details)}
         </Text>
         <Text style={styles.date}>{texts.date}</Text>
+        {texts.returned ? (
+          <>
+            <Text style={styles.reason}>{texts.returned[0]}</Text>
+            <Text style={styles.refund}>{texts.returned[1]}</Text>
+          </>
+        ) : null}
       </View>
     </View>
   );
@@ -67,4 +76,6 @@ const styles = StyleSheet.create({
   amount: { flexShrink: 1, color: C.text, fontSize: FONT.callout, fontWeight: WEIGHT.heavy },
   details: { color: C.textDim, fontSize: FONT.caption },
   date: { color: C.textMute, fontSize: FONT.caption },
+  reason: { color: C.text, fontSize: FONT.caption },
+  refund: { color: C.green, fontSize: FONT.caption },
 });

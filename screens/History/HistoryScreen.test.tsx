@@ -1,8 +1,8 @@
-import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { setUpFakeBackend } from '../../test-utils/fakeBackend';
+import { setUpFakeBackend, type FakeAnswer } from '../../test-utils/fakeBackend';
 import { PHONE_INSETS, renderApp } from '../../test-utils/renderApp';
 import { seedSignIn } from '../../test-utils/storage';
 import { C } from '../../theme';
@@ -157,12 +157,22 @@ describe('HistoryScreen', () => {
     // Started offline: the history answers only once the connection is back.
     let online = false;
     backend.on('GET', '/api/config', () => (online ? { json: {} } : { lost: true }));
-    backend.on('GET', '/api/withdrawals', () => (online ? { json: HISTORY } : { lost: true }));
+    backend.on('GET', '/api/withdrawals', () =>
+      online ? { json: HISTORY } : { lost: true, delay: 100 },
+    );
     backend.on('GET', '/api/user/me', { lost: true });
     await seedSignIn(USER, 'tok');
     const { state } = await renderApp(<HistoryScreen />);
-    await act(() => state().refresh());
+    let first: Promise<void> | undefined;
+    act(() => {
+      first = state().refresh();
+    });
     expect(screen.getByText('История заявок загружается…')).toBeOnTheScreen();
+    expect(screen.queryByText('Заявок пока нет')).toBeNull();
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    await act(() => first!);
+    expect(screen.queryByText('История заявок загружается…')).toBeNull();
+    expect(screen.getByText('Нет связи')).toBeOnTheScreen();
     expect(screen.queryByText('Заявок пока нет')).toBeNull();
     expect(screen.queryByText('0 заявок')).toBeNull();
     expect(screen.queryByLabelText('0,00 ₽')).toBeNull();
@@ -170,5 +180,126 @@ describe('HistoryScreen', () => {
     await act(() => state().refresh());
     expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
     expect(screen.queryByText('История заявок загружается…')).toBeNull();
+    expect(screen.queryByText('Нет связи')).toBeNull();
+  });
+});
+
+describe('HistoryScreen when the first load fails', () => {
+  const NOTE = 'Не удалось загрузить. Проверь интернет и попробуй ещё раз.';
+  const retryButton = () => screen.getByRole('button', { name: 'Повторить' });
+
+  async function failFirst(first: FakeAnswer) {
+    backend.on('GET', '/api/config', { json: {} });
+    backend.on('GET', '/api/withdrawals', first);
+    backend.on('GET', '/api/user/me', { json: { balance: 0 } });
+    await seedSignIn(USER, 'tok');
+    const result = await renderApp(<HistoryScreen />);
+    await act(() => result.state().refresh());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    return result;
+  }
+
+  it.each<[string, FakeAnswer]>([
+    ['no connection', { lost: true }],
+    ['a 503 page', { status: 503, body: '<html>Service Unavailable</html>' }],
+    ['a 502 with a JSON error', { status: 502, json: { error: 'Bad gateway' } }],
+  ])('on %s shows the offline state with "Повторить"', async (_name, first) => {
+    await failFirst(first);
+    expect(screen.getByText('Нет связи')).toBeOnTheScreen();
+    expect(screen.getByText(NOTE)).toBeOnTheScreen();
+    expect(retryButton()).toBeOnTheScreen();
+    expect(screen.queryByText('История заявок загружается…')).toBeNull();
+    expect(screen.queryByText('Заявок пока нет')).toBeNull();
+  });
+
+  it('"Повторить" runs a sync, spinning until it ends, and the list replaces the state', async () => {
+    await failFirst({ lost: true });
+    backend.on('GET', '/api/withdrawals', { json: HISTORY, delay: 100 });
+    backend.clearRequests();
+    act(() => fireEvent.press(retryButton()));
+    expect(retryButton()).toBeDisabled();
+    // The answer comes 100 ms on; the list then lays out its rows.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
+    expect(backend.requestsTo('GET', '/api/withdrawals')).toHaveLength(1);
+  });
+
+  it('a good empty answer after it shows the empty state', async () => {
+    const { state } = await failFirst({ lost: true });
+    backend.on('GET', '/api/withdrawals', { json: [] });
+    await act(() => state().refresh());
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.getByText('Заявок пока нет')).toBeOnTheScreen();
+  });
+
+  it('a failure after a good answer keeps the list', async () => {
+    const { state } = await showHistory(HISTORY);
+    backend.on('GET', '/api/withdrawals', { status: 503, body: '' });
+    await act(() => state().refresh());
+    expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(state().withdrawalsFailed).toBe(false);
+  });
+});
+
+describe('HistoryScreen rows', () => {
+  const REJECTED = {
+    id: 9,
+    amount: 100,
+    method: 'sbp',
+    requisites: 'Т-Банк · +7 999 123-45-67',
+    status: 'rejected',
+    date: '23.12.2026 13:02',
+  };
+  // The device's own rendering of a moment, whatever zone the tests run in.
+  const local = new Intl.DateTimeFormat('ru-RU', {
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
+  it('under a rejected request with a reason tells why and that the money came back', async () => {
+    await showHistory([
+      { ...REJECTED, reason: 'Неверный номер телефона' },
+      { ...REJECTED, id: 8, reason: '   ' },
+      { ...REJECTED, id: 7 },
+      { ...REJECTED, id: 6, status: 'paid', reason: 'Оплачено вручную' },
+    ]);
+    expect(screen.getByText('Причина: Неверный номер телефона')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Причина:/)).toHaveLength(1);
+    expect(screen.getAllByText('Деньги вернулись на баланс')).toHaveLength(1);
+  });
+
+  it.each([
+    ['an RFC 3339 moment in UTC', '2026-12-23T10:02:00Z', new Date(Date.UTC(2026, 11, 23, 10, 2))],
+    [
+      'an RFC 3339 moment with an offset',
+      '2026-12-23T15:02:00.000+05:00',
+      new Date(Date.UTC(2026, 11, 23, 10, 2)),
+    ],
+  ])('dates a row from %s in the phone’s zone', async (_name, createdAt, moment) => {
+    await showHistory([{ ...REJECTED, createdAt }]);
+    expect(screen.getByText(local.format(moment))).toBeOnTheScreen();
+    expect(screen.queryByText('23.12.2026 13:02')).toBeNull();
+  });
+
+  it('falls back to the backend’s date text for a moment it cannot read for sure', async () => {
+    const unreadable = [undefined, '2026-12-23T10:02:00', 'вчера', 1766484120000, ''];
+    await showHistory([
+      { ...REJECTED, id: 1, createdAt: '2026-12-20T08:00:00Z', date: '20.12.2026 11:00' },
+      ...unreadable.map((createdAt, index) => ({
+        ...REJECTED,
+        id: 10 + index,
+        createdAt,
+        date: `2${index}.12.2026 13:02`,
+      })),
+    ]);
+    expect(screen.getByText(local.format(new Date(Date.UTC(2026, 11, 20, 8))))).toBeOnTheScreen();
+    expect(screen.queryByText('20.12.2026 11:00')).toBeNull();
+    unreadable.forEach((_createdAt, index) => {
+      expect(screen.getByText(`2${index}.12.2026 13:02`)).toBeOnTheScreen();
+    });
   });
 });

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { FlatList, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { EmptyState, SectionTitle } from '../../components';
+import { EmptyState, OfflineState, SectionTitle } from '../../components';
 import { useRefreshControl } from '../../components/useRefreshControl';
 import { useEarn, type EarnFields } from '../../state';
 import { C, FONT, SPACE } from '../../theme';
@@ -21,6 +21,7 @@ export function HistoryScreen() {
   const withdrawals = useEarn((state) => state.withdrawals);
   // Until the run's first history answer the list is not known to be empty.
   const loaded = useEarn((state) => state.withdrawalsLoaded);
+  const failed = useEarn((state) => state.withdrawalsFailed);
   const refresh = useEarn((state) => state.refresh);
   const totals = useMemo(() => historyTotals(withdrawals), [withdrawals]);
   const refreshControl = useRefreshControl(refresh);
@@ -45,6 +46,8 @@ export function HistoryScreen() {
             title="Заявок пока нет"
             note="Выведи заработанное на вкладке «Вывод»"
           />
+        ) : failed ? (
+          <OfflineState onRetry={refresh} />
         ) : (
           <Text style={styles.loading}>История заявок загружается…</Text>
         )

@@ -1,5 +1,6 @@
 import type { EarnFields } from '../../state';
 import { fmtMoney } from '../../theme';
+import { formatZonedTime } from '../Support/messageTime';
 import { METHOD_ICONS, METHOD_LABELS, STATUS_BADGES, type StatusBadge } from './payoutTables';
 import { plural } from './plural';
 
@@ -47,6 +48,15 @@ export interface HistoryRowTexts {
   details: string;
   date: string;
   badge: StatusBadge;
+  /** A rejected request's "Причина: …" and "Деньги вернулись на баланс", when it has a reason. */
+  returned: [reason: string, refund: string] | undefined;
+}
+
+/** The reason of a rejected request, when the backend gave one. */
+function reasonOf(withdrawal: Withdrawal): string | undefined {
+  if (withdrawal.status !== 'rejected' || typeof withdrawal.reason !== 'string') return undefined;
+  const reason = withdrawal.reason.trim();
+  return reason === '' ? undefined : reason;
 }
 
 export function historyRowTexts(withdrawal: Withdrawal): HistoryRowTexts {
@@ -55,11 +65,16 @@ export function historyRowTexts(withdrawal: Withdrawal): HistoryRowTexts {
     typeof withdrawal.requisites === 'string' && withdrawal.requisites !== ''
       ? withdrawal.requisites
       : '—';
+  const reason = reasonOf(withdrawal);
   return {
     icon: entry(METHOD_ICONS, withdrawal.method) ?? FALLBACK_ICON,
     amount: `\u2212${fmtMoney(amountOf(withdrawal))} ₽`,
     details: `${label} · ${requisites}`,
-    date: String(withdrawal.date ?? ''),
+    // The moment in the phone's zone, as the chat writes its times; an older backend
+    // sends only its own wall-clock text.
+    date: formatZonedTime(withdrawal.createdAt) ?? String(withdrawal.date ?? ''),
     badge: entry<StatusBadge>(STATUS_BADGES, withdrawal.status) ?? STATUS_BADGES.pending,
+    returned:
+      reason === undefined ? undefined : [`Причина: ${reason}`, 'Деньги вернулись на баланс'],
   };
 }

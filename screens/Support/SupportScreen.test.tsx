@@ -1,5 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, FlatList, KeyboardAvoidingView, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  RefreshControl,
+  StyleSheet,
+} from 'react-native';
 
 import type { SupportMessage } from '../../api/types';
 import { setUpFakeBackend, type FakeAnswer, type FakeRoute } from '../../test-utils/fakeBackend';
@@ -55,12 +61,8 @@ describe('SupportScreen loads', () => {
     expect(backend.requestsTo('GET', MESSAGES)[0].query).toEqual({ read: '1' });
   });
 
-  it.each<[string, FakeAnswer]>([
-    ['fails', { status: 500, json: {} }],
-    ['has no connection', { lost: true }],
-    ['brings no list', { json: { messages: 'нет' } }],
-  ])('shows the empty state without an error when the first load %s', async (_name, first) => {
-    await showChat(first);
+  it('shows the empty state without an error when the first answer brings no list', async () => {
+    await showChat({ json: { messages: 'нет' } });
     expect(screen.getByText('Напиши нам')).toBeOnTheScreen();
     expect(
       screen.getByText(
@@ -80,6 +82,7 @@ describe('SupportScreen loads', () => {
     await advanceTime(3000);
     expect(screen.getByText('Где выплата?')).toBeOnTheScreen();
     expect(screen.queryByText('Уже в пути')).toBeNull();
+    expect(screen.queryByText('Нет связи')).toBeNull();
     await advanceTime(3000);
     expect(screen.getByText('Уже в пути')).toBeOnTheScreen();
     const loads = backend.requestsTo('GET', MESSAGES);
@@ -94,10 +97,10 @@ describe('SupportScreen loads', () => {
     expect(screen.getByText('Напиши нам')).toBeOnTheScreen();
   });
 
-  it('ends the session silently on a 401', async () => {
+  it('ends the session silently on a 401, never calling the chat empty', async () => {
     await showChat({ status: 401, body: '' });
     expect(session.expired).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('Напиши нам')).toBeOnTheScreen();
+    expect(screen.queryByText('Напиши нам')).toBeNull();
   });
 
   it('stops polling when the screen goes', async () => {
@@ -143,6 +146,60 @@ describe('SupportScreen loads', () => {
     expect(scrollToOffset.mock.calls.map(([options]) => options)).toEqual(
       [900, 300, 500, 850, 0].map((offset) => ({ offset, animated: false })),
     );
+  });
+});
+
+describe('SupportScreen when the first loads fail', () => {
+  const NOTE = 'Не удалось загрузить. Проверь интернет и попробуй ещё раз.';
+  const retryButton = () => screen.getByRole('button', { name: 'Повторить' });
+
+  function expectOffline() {
+    expect(screen.getByText('Нет связи')).toBeOnTheScreen();
+    expect(screen.getByText(NOTE)).toBeOnTheScreen();
+    expect(retryButton()).toBeOnTheScreen();
+    expect(screen.queryByText('Напиши нам')).toBeNull();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).toBeNull();
+  }
+
+  it.each<[string, FakeAnswer]>([
+    ['has no connection', { lost: true }],
+    ['gets a 503', { status: 503, body: '<html>Service Unavailable</html>' }],
+    ['gets a 500 with JSON', { status: 500, json: {} }],
+    ['gets a page that is not ours', { body: '<html>Wi-Fi login</html>' }],
+  ])('says so when the first load %s, not that the chat is empty', async (_name, first) => {
+    await showChat(first);
+    expectOffline();
+  });
+
+  it('"Повторить" loads at once, spinning until the answer, and the list replaces the state', async () => {
+    await showChat([{ lost: true }, { json: { messages: [question, answer] }, delay: 200 }]);
+    expectOffline();
+    fireEvent.press(retryButton());
+    await advanceTime(0);
+    expect(backend.requestsTo('GET', MESSAGES)).toHaveLength(2);
+    expect(retryButton()).toBeDisabled();
+    await advanceTime(200);
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.getByText('Где выплата?')).toBeOnTheScreen();
+    expect(screen.getByText('Уже в пути')).toBeOnTheScreen();
+  });
+
+  it('stays while the polls fail and gives way to the first good answer, an empty one too', async () => {
+    await showChat([{ lost: true }, { status: 503, body: '' }, { json: { messages: [] } }]);
+    await advanceTime(3000);
+    expectOffline();
+    await advanceTime(3000);
+    expect(screen.queryByText('Нет связи')).toBeNull();
+    expect(screen.getByText('Напиши нам')).toBeOnTheScreen();
+  });
+
+  it('a pull loads again', async () => {
+    await showChat([{ lost: true }, { json: { messages: [question] } }]);
+    expectOffline();
+    const control = screen.UNSAFE_getByType(RefreshControl);
+    await act(() => control.props.onRefresh());
+    expect(backend.requestsTo('GET', MESSAGES)).toHaveLength(2);
+    expect(screen.getByText('Где выплата?')).toBeOnTheScreen();
   });
 });
 

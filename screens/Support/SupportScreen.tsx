@@ -4,6 +4,7 @@ import {
   FlatList,
   KeyboardAvoidingView,
   Pressable,
+  ScrollView,
   StyleSheet,
   TextInput,
   View,
@@ -14,7 +15,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { SupportMessage } from '../../api/types';
-import { EmptyState, LiveText, Mark } from '../../components';
+import { EmptyState, LiveText, Mark, OfflineState } from '../../components';
+import { useRefreshControl } from '../../components/useRefreshControl';
 import { C, FONT, SPACE, WEIGHT } from '../../theme';
 import { Bubble } from './Bubble';
 import { useSupportChat } from './useSupportChat';
@@ -44,6 +46,8 @@ export function SupportScreen() {
           <View style={styles.centre}>
             <ActivityIndicator size="large" color={C.brand} />
           </View>
+        ) : chat.failed ? (
+          <ChatOffline retry={chat.retry} />
         ) : chat.messages.length === 0 ? (
           <EmptyChat />
         ) : (
@@ -108,6 +112,20 @@ function Gap() {
   return <View style={styles.gap} />;
 }
 
+/** The first loads failed; a pull or the button loads again, and so does the next poll. */
+function ChatOffline({ retry }: { retry(): Promise<void> }) {
+  const refreshControl = useRefreshControl(retry);
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={[styles.centreContent, styles.empty]}
+      refreshControl={refreshControl}
+    >
+      <OfflineState onRetry={retry} />
+    </ScrollView>
+  );
+}
+
 function EmptyChat() {
   return (
     <View style={[styles.centre, styles.empty]}>
@@ -168,6 +186,7 @@ function SendButton({ sending, disabled, onPress }: SendButtonProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1, backgroundColor: C.bg },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centreContent: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   listContent: { padding: SPACE[4] },
   gap: { height: SPACE[2.5] },
   empty: { paddingHorizontal: SPACE[8] },

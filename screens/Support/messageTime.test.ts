@@ -1,4 +1,4 @@
-import { formatMessageTime } from './messageTime';
+import { formatMessageTime, formatZonedTime } from './messageTime';
 
 // The reference: the same fields through ICU's ru-RU data in Node.
 const intl = new Intl.DateTimeFormat('ru-RU', {
@@ -90,5 +90,47 @@ describe('formatMessageTime in another zone', () => {
     const rows = JSON.parse(out) as [string, string][];
     expect(rows).toHaveLength(25);
     for (const [ours, reference] of rows) expect(ours).toBe(reference);
+  }, 20_000);
+});
+
+describe('formatZonedTime', () => {
+  it.each([
+    ['UTC', '2026-12-23T10:02:00Z'],
+    ['an offset', '2026-12-23T13:02:00+03:00'],
+    ['fractions of a second', '2026-12-23T10:02:00.123Z'],
+  ])('reads an RFC 3339 text with %s as that moment', (_name, text) => {
+    expect(formatZonedTime(text)).toBe(intl.format(new Date(Date.UTC(2026, 11, 23, 10, 2))));
+  });
+
+  it.each([
+    ['a text without its zone', '2026-12-23T10:02:00'],
+    ['milliseconds', Date.UTC(2026, 11, 23, 10, 2)],
+    ['a date alone', '2026-12-23Z'],
+    ['words', 'вчера'],
+    ['an impossible date', '2026-13-45T10:00:00Z'],
+    ['nothing', undefined],
+  ])('gives no time for %s', (_name, text) => {
+    expect(formatZonedTime(text)).toBeUndefined();
+  });
+
+  // As in the issue's case: a browser in UTC+5 sees the request of 10:02 UTC at 15:02.
+  it('writes the moment on the device’s clock in Yekaterinburg (UTC+5)', () => {
+    const { execFileSync } =
+      jest.requireActual<typeof import('node:child_process')>('node:child_process');
+    const path = jest.requireActual<typeof import('node:path')>('node:path');
+    const script = `
+      const { formatZonedTime } = require(${JSON.stringify(path.join(__dirname, 'messageTime.ts'))});
+      process.stdout.write(JSON.stringify([
+        formatZonedTime('2026-12-23T10:02:00Z'),
+        formatZonedTime('2026-12-23T13:02:00+03:00'),
+        formatZonedTime('2026-12-31T19:30:00Z'),
+      ]));
+    `;
+    const out = execFileSync(
+      path.join(process.cwd(), 'node_modules', '.bin', 'tsx'),
+      ['-e', script],
+      { env: { ...process.env, TZ: 'Asia/Yekaterinburg' }, encoding: 'utf8' },
+    );
+    expect(JSON.parse(out)).toEqual(['23 дек., 15:02', '23 дек., 15:02', '1 янв., 00:30']);
   }, 20_000);
 });

@@ -31,11 +31,24 @@ export function readMoment(at: unknown): Date | undefined {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-/** The message time in the device's time zone, or undefined when `at` names no moment. */
-export function formatMessageTime(at: unknown): string | undefined {
-  const moment = readMoment(at);
-  if (!moment) return undefined;
+/** A moment as the app writes times, in the device's time zone. */
+function formatMoment(moment: Date): string {
   const day = moment.getDate();
   const month = MONTHS[moment.getMonth()];
   return `${day} ${month}, ${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}`;
+}
+
+/** The message time in the device's time zone, or undefined when `at` names no moment. */
+export function formatMessageTime(at: unknown): string | undefined {
+  const moment = readMoment(at);
+  return moment ? formatMoment(moment) : undefined;
+}
+
+/**
+ * The time of an RFC 3339 text in the device's time zone, or undefined when it is not
+ * one. A text without its zone is refused: which zone it meant would be a guess.
+ */
+export function formatZonedTime(text: unknown): string | undefined {
+  if (typeof text !== 'string' || !/(Z|[+-]\d{2}:?\d{2})$/i.test(text.trim())) return undefined;
+  return formatMessageTime(text);
 }
