@@ -37,6 +37,8 @@ async function main(): Promise<void> {
       PORT: String(BACKEND_PORT),
       DATA_DIR,
       OAUTH_STAND_IN: STAND_IN ? 'on' : 'off',
+      // Approved payouts go to the simulated provider unless another rail is asked for.
+      PAYOUT_RAIL: process.env.PAYOUT_RAIL || 'stand-in',
       // Readable lines, and only warnings and errors unless LOG_LEVEL asks for more.
       LOG_FORMAT: process.env.LOG_FORMAT || 'pretty',
       LOG_LEVEL: process.env.LOG_LEVEL || 'warn',

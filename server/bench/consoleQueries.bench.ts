@@ -1,7 +1,8 @@
 // The console's heaviest reads at scale, on SQLite and on a throwaway PostgreSQL cluster
 // (BENCH_STORES picks one): the payout queue (a page of pending requests with the
 // players' totals and signals) and the day's figures, over 100 000 players and
-// 1 000 000 payout requests spread over a year. Prints the first answer's
+// 1 000 000 payout requests spread over a year, and the search of players and payouts by
+// name, phone and number. Prints the first answer's
 // time and the median of the next ones, through the admin API as the console asks.
 // BENCH_WITHOUT_INDEXES=1 drops the console's indexes first, for the figure before them.
 import path from 'node:path';
@@ -51,8 +52,8 @@ function seedScript(store: Store, now: number): string {
   const phone = sevenDigits(store, `i % ${PLAYERS}`);
   return `
       ${series(store, PLAYERS)}
-      INSERT INTO users (id, public_id, name, balance_kopecks, referral_code, referred_by, created_at)
-      SELECT i, 'p' || i, 'Игрок ' || i, 50000, 'R' || i,
+      INSERT INTO users (id, public_id, name, name_search, balance_kopecks, referral_code, referred_by, created_at)
+      SELECT i, 'p' || i, 'Игрок ' || i, 'игрок ' || i, 50000, 'R' || i,
         CASE WHEN i > 10 AND i % 7 = 0 THEN i - 3 END, ${now} - (i * ${year} / ${PLAYERS})
       FROM n;
 
@@ -161,6 +162,22 @@ async function bench(store: Store, databaseUrl?: string): Promise<void> {
         `/admin/summary?from=${day(now - (days - 1) * DAY_MS)}&to=${day(now)}`,
       );
       report(`summary, ${days} days`, summary);
+    }
+    // The search box: a name in another case, a phone in three forms, a number with "#".
+    const searches: [string, string][] = [
+      ['players by name', '/admin/players?q=ИГРОК%2077777'],
+      ['players by phone +7 999 007-77-76', '/admin/players?q=%2B7%20999%20007-77-76'],
+      ['players by phone 89990077776', '/admin/players?q=89990077776'],
+      ['players by phone 999 007 77 76', '/admin/players?q=999%20007%2077%2076'],
+      ['players by #77777', '/admin/players?q=%2377777'],
+      ['payout queue by phone', '/admin/payout-queue?q=89990077776'],
+      ['payout queue by name', '/admin/payout-queue?q=%D0%B8%D0%B3%D1%80%D0%BE%D0%BA%2077777'],
+      ['paid payouts by phone', '/admin/payout-queue?status=paid&q=89990077776'],
+    ];
+    for (const [name, url] of searches) {
+      const found = await timed(server, url);
+      const rows = found.answer.body.players ?? found.answer.body.payouts;
+      report(`search: ${name}`, found, `, ${rows.length} found`);
     }
   } finally {
     await server.close();

@@ -17,7 +17,9 @@ const COMMANDS: Record<string, string> = {
   reply: `reply <userId> <text>                      answer a user's support conversation`,
   payouts: `payouts [pending|paid|rejected] [--limit N] [--after ID]
                                              list payout requests: pending ones oldest
-                                             first, the others newest first`,
+                                             first, the others newest first
+  payouts reconcile --date YYYY-MM-DD        the Moscow day's payouts here against the
+                                             provider's; exit code 1 on any difference`,
   'payout-status': `payout-status <id> paid [bank reference]   pay a payout request
   payout-status <id> rejected <reason>       reject it: the reason is required, the money goes back`,
   ban: `ban <userId> <reason>                      ban a user`,
@@ -124,6 +126,14 @@ export function callFor(command: string | undefined, args: string[]): Call {
       };
     }
     case 'payouts': {
+      if (args[0] === 'reconcile') {
+        const at = args.indexOf('--date');
+        const date = at < 0 ? undefined : args[at + 1];
+        if (date === undefined || !/^\d{4}-\d{2}-\d{2}$/.test(date)) {
+          throw new UsageError('reconcile needs --date YYYY-MM-DD');
+        }
+        return { method: 'GET', path: `/admin/payouts/reconcile?date=${date}` };
+      }
       const status = args[0];
       if (status !== undefined && !['pending', 'paid', 'rejected'].includes(status)) {
         throw new UsageError(`"${status}" is not pending, paid or rejected`);
@@ -230,6 +240,21 @@ function printPayouts(payouts: Json[]): void {
   }
 }
 
+function printReconciliation(answer: Json): void {
+  const differences = (answer.differences as Json[]) ?? [];
+  console.log(
+    `${escapeControls(answer.date)}: ${answer.ours} payouts sent here, ${answer.theirs} at the provider, ${differences.length} difference${differences.length === 1 ? '' : 's'}`,
+  );
+  for (const difference of differences) {
+    const request =
+      difference.requestId === null ? 'no request' : `request #${difference.requestId}`;
+    const amounts = `here ${difference.ours ?? '—'} ₽, there ${difference.theirs ?? '—'} ₽`;
+    console.log(
+      `${escapeControls(difference.kind)}  ${request}  ${escapeControls(difference.railPayoutId ?? '—')}  ${amounts}  ${escapeControls(difference.text)}`,
+    );
+  }
+}
+
 function printMessages(answer: Json): void {
   const messages = (answer.messages as Json[]) ?? [];
   if (messages.length === 0) console.log('No messages.');
@@ -312,6 +337,7 @@ function print(command: string, args: string[], answer: unknown): void {
       `Password of operator "${escapeControls(name)}": ${password}\n(shown only now; sign in to the console with it)`,
     );
   } else if (command === 'operators') printOperators(answer as Json);
+  else if (command === 'payouts') printReconciliation(answer as Json);
   else if (command === 'game-key') printGameKey(args[0], answer as Json);
   else if (command === 'messages') printMessages(answer as Json);
   else if (command === 'sign-out') {
@@ -383,8 +409,8 @@ export function parseOptions(argv: string[]): {
       }
       if (name === '--limit') limit = Number(value);
       else after = value;
-    } else if (name === '--role') {
-      // The option of operator add, kept in its place among the words.
+    } else if (name === '--role' || name === '--date') {
+      // The options of operator add and payouts reconcile, kept in their place among the words.
       const value = inline ?? argv[(i += 1)];
       words.push(name, ...(value === undefined ? [] : [value]));
     } else if (name.startsWith('--')) throw new UsageError(`unknown option ${name}`);
@@ -527,6 +553,10 @@ async function main(argv: string[]): Promise<number> {
   if (!result.ok) return result.code;
   if (options.json) printJson(command, args, result.answer);
   else print(command, args, result.answer);
+  // A reconciliation that found a difference fails, for a scheduled run to notice.
+  if (command === 'payouts' && args[0] === 'reconcile') {
+    return ((result.answer as Json).differences as Json[]).length > 0 ? 1 : 0;
+  }
   return 0;
 }
 

@@ -36,6 +36,7 @@ import { metaRoutes } from './routes/meta';
 import { operatorRoutes } from './routes/operators';
 import { oauthStandInRoutes } from './oauthStandIn/routes';
 import { signedInRoutes } from './routes/signedIn';
+import { webhookRoutes } from './routes/webhooks';
 import { createServices, type Services } from './services';
 import { createOAuthStandIn } from './oauthStandIn/provider';
 import { createReadiness } from './services/readiness';
@@ -164,6 +165,7 @@ export async function buildServer(
   server.addHook('onClose', async () => {
     await admin?.close();
     await services.notifications?.stop();
+    await services.payoutSends?.stop();
     await limits.close();
     await store.close();
   });
@@ -188,6 +190,7 @@ export async function buildServer(
   metaRoutes(server, services, configAnswer, standIn);
   if (standIn) oauthStandInRoutes(server, standIn);
   authRoutes(server, services);
+  webhookRoutes(server, services);
   await server.register(async (scope) => signedInRoutes(scope, services));
   await server.register(async (games) => gameProgressRoutes(games, services, settings), {
     prefix: '/games',
@@ -198,6 +201,7 @@ export async function buildServer(
   );
   // Once per instance: the lead worker sends for all of them.
   if (runsInstanceDuties(role)) services.notifications?.start();
+  if (runsInstanceDuties(role)) services.payoutSends?.start();
 
   const beginStop = () => {
     stopping = true;

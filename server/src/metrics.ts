@@ -36,6 +36,16 @@ export interface PendingPayouts {
   oldestCreatedAt: number | null;
 }
 
+/** Payouts with the provider not done yet, read at every scrape. */
+export interface PayoutSendsWaiting {
+  /** Approved, or being sent: not accepted by the provider yet. */
+  toSend: number;
+  /** Accepted by the provider, its final answer not in yet. */
+  toConfirm: number;
+  /** When the oldest of them was approved (ms since the epoch), or null when none waits. */
+  oldestApprovedAt: number | null;
+}
+
 /**
  * prom-client's default gauges that end in `_total`, which Prometheus keeps for counters
  * (`promtool check metrics` refuses them). Their by-type siblings (`nodejs_active_handles`
@@ -92,6 +102,10 @@ export interface Metrics {
   notifications: Counter<'outcome'>;
   /** Reports the outbox's waiting notifications at every scrape, when there is an outbox. */
   watchOutbox(waiting: () => Promise<number>): void;
+  /** Payout sends by what became of a try (accepted, paid, returned, retried, not-sent, pending). */
+  payoutSends: Counter<'outcome'>;
+  /** Reports the payouts waiting to be sent or confirmed by the provider, and the oldest's age. */
+  watchPayoutSends(waiting: () => Promise<PayoutSendsWaiting>): void;
   /** Reports the payout requests waiting for a decision, and the oldest one's age. */
   watchPayouts(pending: () => Promise<PendingPayouts>): void;
   /** Reports the pool's figures at every scrape; PostgreSQL only. */
@@ -192,6 +206,42 @@ export function createMetrics({ worker = workerName() }: MetricsOptions = {}): M
         async collect() {
           const count = await read();
           if (count !== undefined) this.set(count);
+        },
+      });
+    },
+    payoutSends: new Counter({
+      name: 'zelvano_payout_sends_total',
+      help: 'Tries of payouts with the provider, by outcome (accepted, paid, returned, retried, not-sent, pending)',
+      labelNames: ['outcome'],
+      registers,
+    }),
+    watchPayoutSends(waiting) {
+      const read = sharedRead(waiting);
+      new Gauge({
+        name: 'zelvano_payout_sends_waiting',
+        help: 'Payouts waiting to be sent to the provider (stage send) or confirmed by it (stage confirm)',
+        labelNames: ['stage'],
+        registers,
+        aggregator: 'first',
+        async collect() {
+          const figures = await read();
+          if (!figures) return;
+          this.set({ stage: 'send' }, figures.toSend);
+          this.set({ stage: 'confirm' }, figures.toConfirm);
+        },
+      });
+      new Gauge({
+        name: 'zelvano_payout_sends_oldest_age_seconds',
+        help: 'How long the oldest payout not yet confirmed by the provider has waited since its approval (0 when none)',
+        registers,
+        aggregator: 'first',
+        async collect() {
+          const figures = await read();
+          if (!figures) return;
+          const { oldestApprovedAt } = figures;
+          this.set(
+            oldestApprovedAt === null ? 0 : Math.max(0, (Date.now() - oldestApprovedAt) / 1000),
+          );
         },
       });
     },

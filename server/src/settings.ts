@@ -86,6 +86,12 @@ export interface Settings extends Partial<OperationSettings> {
   publicUrl?: string;
   /** How often the notification worker looks for due notifications (1 s unless a test says). */
   notificationPollMs?: number;
+  /** How approved payouts leave: by hand (the default), through ЮKassa or the stand-in. */
+  payoutRail?: PayoutRailSettings;
+  /** How often the payout send worker looks for due sends (1 s unless a test says). */
+  payoutPollMs?: number;
+  /** The first wait before a payout's send is retried or its state asked again (tests). */
+  payoutFirstRetryMs?: number;
   /**
    * The test sign-in provider stands in for VK ID and Yandex ID: its pages sign in any
    * named test user, so it is for development and tests only.
@@ -128,6 +134,56 @@ export const DEFAULT_YANDEX_AUTHORIZE_URL = `${DEFAULT_YANDEX_OAUTH_BASE_URL}/au
 export const DEFAULT_VK_ID_BASE_URL = 'https://id.vk.com';
 export const DEFAULT_FCM_BASE_URL = 'https://fcm.googleapis.com';
 export const DEFAULT_OUTBOUND_TIMEOUT_SECONDS = 5;
+export const DEFAULT_YOOKASSA_BASE_URL = 'https://api.yookassa.ru/v3';
+
+/**
+ * PAYOUT_RAIL: `manual` (operators pay by hand and mark it), `yookassa` (ЮKassa's payouts
+ * API with the agent's id and secret key) or `stand-in` (a simulated provider inside the
+ * backend, for development and the browser tests).
+ */
+export type PayoutRailSettings =
+  | { kind: 'manual' }
+  | { kind: 'stand-in' }
+  | { kind: 'yookassa'; agentId: string; secretKey: string; baseUrl: string };
+
+/**
+ * The payout rail and its credentials: the id and the key together or neither, ЮKassa only
+ * with them, the stand-in never in production. The key is never repeated in a message.
+ */
+export function parsePayoutRail(env: Env): PayoutRailSettings {
+  const rail = text(env.PAYOUT_RAIL) ?? 'manual';
+  const agentId = text(env.YOOKASSA_AGENT_ID);
+  const secretKey = text(env.YOOKASSA_SECRET_KEY);
+  const baseUrl = parseBaseUrl(
+    'YOOKASSA_BASE_URL',
+    env.YOOKASSA_BASE_URL,
+    DEFAULT_YOOKASSA_BASE_URL,
+  );
+  if (!['manual', 'yookassa', 'stand-in'].includes(rail)) {
+    throw new Error(`PAYOUT_RAIL must be manual, yookassa or stand-in, got "${rail}"`);
+  }
+  if (Boolean(agentId) !== Boolean(secretKey)) {
+    throw new Error('YOOKASSA_AGENT_ID and YOOKASSA_SECRET_KEY must be set together, or neither');
+  }
+  if (rail === 'yookassa') {
+    if (!agentId || !secretKey) {
+      throw new Error('PAYOUT_RAIL=yookassa needs YOOKASSA_AGENT_ID and YOOKASSA_SECRET_KEY');
+    }
+    if (!/^[0-9]{1,20}$/.test(agentId)) {
+      throw new Error(`YOOKASSA_AGENT_ID must be the agent's number, got "${agentId}"`);
+    }
+    return { kind: 'yookassa', agentId, secretKey, baseUrl };
+  }
+  if (rail === 'stand-in') {
+    if (env.NODE_ENV?.trim() === 'production') {
+      throw new Error(
+        'PAYOUT_RAIL=stand-in is refused with NODE_ENV=production: the stand-in pays nobody',
+      );
+    }
+    return { kind: 'stand-in' };
+  }
+  return { kind: 'manual' };
+}
 
 export const DEFAULT_SESSION_DAYS = 90;
 export const DEFAULT_REQUEST_TIMEOUT_SECONDS = 15;
@@ -496,6 +552,7 @@ export function loadSettings(env: Env): Settings {
         DEFAULT_OUTBOUND_TIMEOUT_SECONDS,
       ) * 1000,
     oauthStandIn: parseStandIn(env.OAUTH_STAND_IN, env.NODE_ENV),
+    payoutRail: parsePayoutRail(env),
     sessionLifetimeMs:
       parsePositive('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_SESSION_DAYS) * DAY_MS,
     gameKeyEncryptionKey: text(env.GAME_KEY_ENCRYPTION_KEY),

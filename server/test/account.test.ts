@@ -1,6 +1,9 @@
 import { startTestServer, type TestServer, userIdOf } from './testServer';
 
 let server: TestServer;
+/** A request's rail fields under the manual rail: read from its status alone. */
+const railOf = (railState: string) => ({ railState, railPayoutId: null, railReason: null });
+
 const claim = (token: string, gameId: string, level: number) =>
   server.request('POST', '/api/user/claim', { token, body: { gameId, level } });
 beforeEach(async () => {
@@ -153,8 +156,8 @@ describe('account deletion', () => {
 
     const listed = (await server.admin('GET', '/admin/payouts')).body.items;
     expect(listed).toEqual([
-      { ...pending, userId: null, userName: null },
-      { ...paid, status: 'paid', requisites: '', userId: null, userName: null },
+      { ...pending, userId: null, userName: null, ...railOf('waiting') },
+      { ...paid, status: 'paid', requisites: '', userId: null, userName: null, ...railOf('paid') },
     ]);
     const queue = (await server.admin('GET', '/admin/payouts?status=pending')).body.items;
     expect(queue.map((row: { id: number }) => row.id)).toEqual([pending.id]);

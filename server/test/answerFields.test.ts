@@ -151,7 +151,13 @@ const ANSWERS: [string, Call, string[], [path: (body: any) => unknown, fields: s
     ['balance', 'ok', 'withdrawal'],
     [[(body) => body.withdrawal, WITHDRAWAL]],
   ],
-  ['withdrawals', ['GET', '/api/withdrawals', () => anna], [], [[(body) => body[0], WITHDRAWAL]]],
+  [
+    'withdrawals',
+    ['GET', '/api/withdrawals', () => anna],
+    [],
+    // The reason comes only with a rejected request; payoutHistory.test.ts covers it.
+    [[(body) => body[0], [...WITHDRAWAL, 'createdAt'].sort()]],
+  ],
   [
     'supportSend',
     ['POST', '/api/support/message', () => anna, { text: 'Привет', app: 'earn' }],

@@ -63,6 +63,7 @@ describe('operator sign-in', () => {
     expect((await session(anna)).body).toEqual({
       operator: { id: expect.any(Number), name: 'Анна', role: 'support' },
       csrfToken: anna.csrfToken,
+      permissions: expect.any(Array),
     });
     const ended = await anna.request('POST', '/admin/session/end', {});
     expect(ended.headers.get('set-cookie')).toMatch(/^zelvano_operator=; .*Max-Age=0/);

@@ -44,6 +44,7 @@ describe('payout requests', () => {
         requisites: REQUISITES,
         status: 'pending',
         date: expect.stringMatching(/^\d{2}\.\d{2}\.\d{4} \d{2}:\d{2}$/),
+        createdAt: expect.any(String),
       },
     ]);
     expect(await balanceOf(token)).toBe(30.25);

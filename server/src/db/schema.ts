@@ -8,6 +8,8 @@ export interface UsersTable {
   /** Set in the transaction that creates the account, right after the insert. */
   public_id: ColumnType<string, string | undefined, string>;
   name: string;
+  /** The name folded for the console's search (see `searchKeyOf`). */
+  name_search: Generated<string>;
   avatar: string | null;
   balance_kopecks: Generated<number>;
   banned: Generated<number>;
@@ -187,6 +189,27 @@ export interface NotificationOutboxTable {
   done_at: number | null;
 }
 
+/** Where a payout sent through a provider stands (see migration 013). */
+export type PayoutSendState = 'approved' | 'sending' | 'at-bank' | 'paid' | 'returned' | 'not-sent';
+
+export interface PayoutSendsTable {
+  withdrawal_id: number;
+  rail: string;
+  state: PayoutSendState;
+  /** Moves on with each send after a refusal; part of the idempotence key. */
+  round: Generated<number>;
+  rail_payout_id: string | null;
+  reason: string | null;
+  kopecks: number;
+  approved_at: number;
+  approved_by: string;
+  attempts: Generated<number>;
+  /** When the worker next sends or asks; NULL when nothing is left to do. */
+  next_attempt_at: number | null;
+  sent_at: number | null;
+  updated_at: number;
+}
+
 export type OperatorRole = 'support' | 'payouts' | 'admin';
 
 export interface OperatorsTable {
@@ -275,6 +298,7 @@ export interface Schema {
   progress_events: ProgressEventsTable;
   progress_journal: ProgressJournalTable;
   notification_outbox: NotificationOutboxTable;
+  payout_sends: PayoutSendsTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   decisions: DecisionsTable;

@@ -6,6 +6,20 @@ import { type Static, type TSchema, Type } from '@sinclair/typebox';
 import { oneOf } from './schemas';
 
 export const PAYOUT_STATUSES = ['pending', 'paid', 'rejected'] as const;
+/**
+ * Where a payout stands on its way to the player's bank: waiting for a decision, approved
+ * and queued, being sent, accepted by the provider and at the bank, paid, returned to the
+ * balance, or refused by the provider before anything was sent.
+ */
+export const RAIL_STATES = [
+  'waiting',
+  'approved',
+  'sending',
+  'at-bank',
+  'paid',
+  'returned',
+  'not-sent',
+] as const;
 
 /** Levels per game id, and claimed levels per game id. */
 const levelsByGame = Type.Record(Type.String(), Type.Integer());
@@ -125,18 +139,43 @@ export const withdrawal = Type.Object({
   method: Type.String(),
   requisites: Type.String(),
   status: oneOf(PAYOUT_STATUSES),
+  /** Moscow wall-clock time without a zone, as older apps show it. */
   date: Type.String(),
+  /** The moment of the request, RFC 3339 in UTC; the payout history carries it. */
+  createdAt: Type.Optional(Type.String()),
+  /** Why a rejected request came back; in the payout history, only when one was given. */
+  reason: Type.Optional(Type.String()),
 });
 
 export type PayoutStatus = (typeof PAYOUT_STATUSES)[number];
 export type WireWithdrawal = Static<typeof withdrawal>;
+export type RailState = (typeof RAIL_STATES)[number];
+
+/** A payout's way through the provider: its state, the provider's payout id and its reason. */
+export const railFields = {
+  railState: oneOf(RAIL_STATES),
+  railPayoutId: Type.Union([Type.String(), Type.Null()]),
+  railReason: Type.Union([Type.String(), Type.Null()]),
+};
+
+export interface RailFields {
+  railState: RailState;
+  railPayoutId: string | null;
+  railReason: string | null;
+}
 
 /** A payout request as the operators see it; no user for the request of a deleted account. */
 export const adminWithdrawal = Type.Object({
   ...withdrawal.properties,
   userId: Type.Union([Type.Integer(), Type.Null()]),
   userName: Type.Union([Type.String(), Type.Null()]),
+  ...railFields,
 });
+
+/** A decided (or approved) request as the operator's decision answers it. */
+export const decidedWithdrawal = Type.Object({ ...withdrawal.properties, ...railFields });
+
+export type DecidedWithdrawal = Static<typeof decidedWithdrawal>;
 
 export type AdminWithdrawal = Static<typeof adminWithdrawal>;
 
@@ -305,6 +344,7 @@ export const queueRow = Type.Object({
   accountCreatedAt: nullable(Type.Integer()),
   totals: nullable(playerTotals),
   signals: Type.Array(signal),
+  ...railFields,
 });
 
 export type QueueRow = Static<typeof queueRow>;
@@ -443,3 +483,18 @@ export const summary = Type.Object({
 });
 
 export type Summary = Static<typeof summary>;
+
+/** Who is signed in to the console, and what the role may do (see services/roles.ts). */
+export const consoleOperator = Type.Object({
+  id: nullable(Type.Integer()),
+  name: Type.String(),
+  role: oneOf(['support', 'payouts', 'admin'] as const),
+});
+
+export const operatorSession = Type.Object({
+  operator: consoleOperator,
+  csrfToken: nullable(Type.String()),
+  permissions: Type.Array(Type.String()),
+});
+
+export type OperatorSession = Static<typeof operatorSession>;

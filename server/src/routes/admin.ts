@@ -15,14 +15,15 @@ import {
   appVersionInfo,
   conversation,
   createdGameKey,
+  decidedWithdrawal,
   gameKey,
   journalEntry,
   ok,
   okAnswer,
   pageOf,
   PAYOUT_STATUSES,
+  RAIL_STATES,
   sentMessage,
-  withdrawal,
 } from '../http/records';
 import { appId, idParams, integer, multilineText, oneOf, pageQuery, text } from '../http/schemas';
 import type { Services } from '../services';
@@ -55,12 +56,21 @@ const replySchema = {
 };
 const banSchema = {
   params: idParams,
-  body: Type.Object({ reason: text(500) }),
+  /** `reason` is shown to the player; `note` is the team's and stays in the decision record. */
+  body: Type.Object({ reason: text(500), note: Type.Optional(multilineText(500)) }),
   response: { 200: okAnswer },
 };
-const unbanSchema = { params: idParams, response: { 200: okAnswer } };
+const unbanSchema = {
+  params: idParams,
+  body: Type.Object({ reason: Type.Optional(multilineText(500)) }),
+  response: { 200: okAnswer },
+};
 const payoutsSchema = {
-  querystring: Type.Object({ status: Type.Optional(oneOf(PAYOUT_STATUSES)), ...pageQuery }),
+  querystring: Type.Object({
+    status: Type.Optional(oneOf(PAYOUT_STATUSES)),
+    rail: Type.Optional(oneOf(RAIL_STATES)),
+    ...pageQuery,
+  }),
   response: { 200: pageOf(adminWithdrawal) },
 };
 const decisionSchema = {
@@ -72,7 +82,11 @@ const decisionSchema = {
     /** The bank's reference of a payment. */
     reference: Type.Optional(text(200)),
   }),
-  response: { 200: Type.Object({ ok, withdrawal }) },
+  response: { 200: Type.Object({ ok, withdrawal: decidedWithdrawal }) },
+};
+const resendSchema = { params: idParams, response: { 200: Type.Object({ ok }) } };
+const reconcileSchema = {
+  querystring: Type.Object({ date: Type.String({ maxLength: 10 }) }),
 };
 const versionSchema = {
   body: Type.Object({
@@ -120,6 +134,9 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     demoLogin,
     metrics,
     decisions,
+    settlements,
+    payoutSends,
+    reconcile,
   } = services;
 
   // No CORS here: the admin API answers the CLI, and no web page may call it. Whatever
@@ -194,13 +211,25 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
 
   admin.post('/users/:id/ban', { ...manage, schema: banSchema }, async (request) => {
     const user = await userOf(request.params.id);
-    await accounts.setBan(user.id, true, request.body.reason.trim(), request.actor);
+    await accounts.setBan(
+      user.id,
+      true,
+      request.body.reason.trim(),
+      request.actor,
+      request.body.note?.trim() ?? '',
+    );
     metrics.bans.inc();
     return { ok: true as const };
   });
 
-  admin.post('/users/:id/unban', { ...manage, schema: unbanSchema }, async (request) => {
-    await accounts.setBan((await userOf(request.params.id)).id, false, '', request.actor);
+  // The reason is the console's; the CLI and older callers unban without a body.
+  const noBodyAsEmpty = async (request: { body: unknown }) => {
+    request.body ??= {};
+  };
+  const unban = { ...manage, schema: unbanSchema, preValidation: noBodyAsEmpty };
+  admin.post('/users/:id/unban', unban, async (request) => {
+    const reason = request.body.reason?.trim() ?? '';
+    await accounts.setBan((await userOf(request.params.id)).id, false, reason, request.actor);
     return { ok: true as const };
   });
 
@@ -215,7 +244,7 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
 
   const readPayouts = { config: { access: 'payouts.read' as const }, schema: payoutsSchema };
   admin.get('/payouts', readPayouts, async (request) =>
-    payouts.listAll(request.query.status, pageRequest(request.query)),
+    payouts.listAll(request.query.status, pageRequest(request.query), request.query.rail),
   );
 
   const decide = { config: { access: 'payouts.decide' as const }, schema: decisionSchema };
@@ -228,6 +257,25 @@ export function adminRoutes(admin: ApiServer, services: Services): void {
     });
     metrics.payoutsDecided.inc({ status });
     return { ok: true as const, withdrawal };
+  });
+
+  // The day's payouts here against the provider's, for `admin payouts reconcile`.
+  admin.get(
+    '/payouts/reconcile',
+    { config: { access: 'payouts.read' as const }, schema: reconcileSchema },
+    async (request) => {
+      if (!reconcile) throw new ApiError(409, 'Выплаты идут вручную: сверять не с чем');
+      return reconcile(request.query.date);
+    },
+  );
+
+  // A payout the provider refused before making anything goes out again (under a new key).
+  const resend = { config: { access: 'payouts.decide' as const }, schema: resendSchema };
+  admin.post('/payouts/:id/resend', resend, async (request) => {
+    if (!settlements) throw new ApiError(409, 'Выплаты идут вручную: отправлять нечего');
+    await settlements.resend(Number(request.params.id), request.actor);
+    payoutSends?.kick();
+    return { ok: true as const };
   });
 
   const announce = { config: { access: 'versions.announce' as const }, schema: versionSchema };

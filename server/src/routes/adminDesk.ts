@@ -12,6 +12,8 @@ import {
   ok,
   PAYOUT_STATUSES,
   type PayoutStatus,
+  RAIL_STATES,
+  type RailState,
   playerFile,
   playerListing,
   queuePage,
@@ -32,6 +34,10 @@ const digits = Type.String({ pattern: '^[0-9]{1,15}$' });
 const queueSchema = {
   querystring: Type.Object({
     status: Type.Optional(oneOf(PAYOUT_STATUSES)),
+    rail: Type.Optional(oneOf(RAIL_STATES)),
+    /** A player's name, phone, number or VK id, or the request's own phone or number. */
+    q: Type.Optional(text(100)),
+    bank: Type.Optional(text(40)),
     from: Type.Optional(day),
     to: Type.Optional(day),
     after: Type.Optional(digits),
@@ -92,6 +98,16 @@ const EXPORT_HEADER = [
   'Референс банка',
 ];
 
+const RAIL_STATUS: Record<RailState, PayoutStatus> = {
+  waiting: 'pending',
+  approved: 'pending',
+  sending: 'pending',
+  'at-bank': 'pending',
+  'not-sent': 'pending',
+  paid: 'paid',
+  returned: 'rejected',
+};
+
 const STATUS_NAMES: Record<PayoutStatus, string> = {
   pending: 'В обработке',
   paid: 'Выплачено',
@@ -106,11 +122,16 @@ export function adminDeskRoutes(admin: ApiServer, services: Services): void {
     '/payout-queue',
     { ...access('payouts.read' as const), schema: queueSchema },
     async (request) => {
-      const { status = 'pending', from, to, after } = request.query;
+      const { rail, q, bank, from, to, after } = request.query;
+      // A rail state alone names its status: paid is paid, returned rejected, the rest pending.
+      const status = request.query.status ?? (rail ? RAIL_STATUS[rail] : 'pending');
       const start = optionalDay(from, 'from');
       const end = optionalDay(to, 'to');
       return payoutQueue.page({
         status,
+        rail,
+        q: q?.trim() || undefined,
+        bank: bank?.trim() || undefined,
         from: start,
         to: end === undefined ? undefined : end + 24 * 60 * 60 * 1000,
         after: after === undefined ? undefined : Number(after),

@@ -8,7 +8,10 @@ import type { ApiServer } from '../http/apiServer';
 import { failedAttemptCounts, OPERATOR_SIGN_IN_ATTEMPTS } from '../http/failedAttempts';
 import { idParams, oneOf, text } from '../http/schemas';
 import type { Services } from '../services';
+import { operatorSession } from '../http/records';
+import type { OperatorRole } from '../db/schema';
 import { csrfTokenOf, OPERATOR_ROLES, type Operators } from '../services/operators';
+import { allows, type Permission, PERMISSIONS } from '../services/roles';
 
 /** Letters of any script, digits, blanks, dots, hyphens and underscores. */
 export const OPERATOR_NAME = Type.String({
@@ -20,6 +23,11 @@ export const OPERATOR_NAME = Type.String({
 const signInSchema = {
   body: Type.Object({ name: text(64, 1), password: text(200, 1) }),
 };
+const sessionSchema = { response: { 200: operatorSession } };
+
+/** What a role may do, so that the console offers only that and lands on a page it may open. */
+export const permissionsOf = (role: OperatorRole): Permission[] =>
+  (Object.keys(PERMISSIONS) as Permission[]).filter((permission) => allows(role, permission));
 const addSchema = {
   body: Type.Object({ name: OPERATOR_NAME, role: oneOf(OPERATOR_ROLES) }),
 };
@@ -45,18 +53,31 @@ export function adminSessionRoutes(admin: ApiServer, { operators }: Services): v
       });
       if (!right || !found) throw new ApiError(401, 'Неверное имя или пароль');
       reply.header('set-cookie', sessionCookie(request, found.token));
-      return { operator: found.operator, csrfToken: csrfTokenOf(found.token) };
+      return {
+        operator: found.operator,
+        csrfToken: csrfTokenOf(found.token),
+        permissions: permissionsOf(found.operator.role),
+      };
     },
   );
 
   // The console asks at start whether its cookie still holds a session.
-  admin.get('/session', { config: { access: 'signed-in' } }, async (request) => {
-    const session = cookieValue(request, OPERATOR_COOKIE);
-    return {
-      operator: { id: request.actor.operatorId, name: request.actor.name, role: request.actorRole },
-      csrfToken: session ? csrfTokenOf(session) : null,
-    };
-  });
+  admin.get(
+    '/session',
+    { config: { access: 'signed-in' }, schema: sessionSchema },
+    async (request) => {
+      const session = cookieValue(request, OPERATOR_COOKIE);
+      return {
+        operator: {
+          id: request.actor.operatorId,
+          name: request.actor.name,
+          role: request.actorRole,
+        },
+        csrfToken: session ? csrfTokenOf(session) : null,
+        permissions: permissionsOf(request.actorRole),
+      };
+    },
+  );
 
   admin.post('/session/end', { config: { access: 'signed-in' } }, async (request, reply) => {
     const session = cookieValue(request, OPERATOR_COOKIE);

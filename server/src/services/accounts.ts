@@ -9,6 +9,7 @@ import { ApiError, notSignedIn } from '../errors';
 import type { WireUser } from '../http/records';
 import { type Actor, recordDecision } from './decisions';
 import type { IdentityRecords } from './identityRecords';
+import { searchKeyOf } from './nameSearch';
 import { notices, type Outbox } from './notifications';
 import { randomReferralCode } from './referralCode';
 
@@ -39,7 +40,8 @@ export interface Accounts {
   ): Promise<{ user: UserRow; started: T }>;
   byId(id: number): Promise<UserRow | undefined>;
   list(): Promise<UserRow[]>;
-  setBan(id: number, banned: boolean, reason: string, by: Actor): Promise<boolean>;
+  /** `note` is the team's, kept in the decision record only and never shown to the player. */
+  setBan(id: number, banned: boolean, reason: string, by: Actor, note?: string): Promise<boolean>;
   remove(id: number): Promise<boolean>;
 }
 
@@ -100,7 +102,7 @@ export function createAccounts(
       await versions.bump(trx, known.user_id);
       return trx
         .updateTable('users')
-        .set({ name: identity.name, avatar })
+        .set({ name: identity.name, name_search: searchKeyOf(identity.name), avatar })
         .where('id', '=', known.user_id)
         .returningAll()
         .executeTakeFirst();
@@ -110,6 +112,7 @@ export function createAccounts(
       .values({
         id: newId(kind, 'users'),
         name: identity.name,
+        name_search: searchKeyOf(identity.name),
         avatar,
         referral_code: await freeCode(trx),
         created_at: Date.now(),
@@ -176,7 +179,7 @@ export function createAccounts(
     signIn,
     byId: (id) => userById(db, id),
     list: () => db.selectFrom('users').selectAll().orderBy('id').execute(),
-    setBan: (id, banned, reason, by) =>
+    setBan: (id, banned, reason, by, note = '') =>
       db.transaction().execute(async (trx) => {
         // Only a ban of an account not banned yet is news to its owner; the guarded update
         // tells it apart, also when two operators ban at once.
@@ -190,7 +193,12 @@ export function createAccounts(
           if (newly.numUpdatedRows > 0n) {
             await outbox.add(trx, id, notices.ban(reason));
             await versions.bump(trx, id);
-            await recordDecision(trx, by, { action: 'user.ban', userId: id, reason });
+            await recordDecision(trx, by, {
+              action: 'user.ban',
+              userId: id,
+              reason,
+              details: note,
+            });
             return true;
           }
         }
@@ -205,6 +213,7 @@ export function createAccounts(
           action: banned ? 'user.ban' : 'user.unban',
           userId: id,
           reason,
+          details: banned ? note : '',
         });
         return true;
       }),

@@ -18,6 +18,8 @@ export const ADMIN_KEY_ACTOR: Actor = { operatorId: null, name: 'ключ адм
 export type DecisionAction =
   | 'payout.paid'
   | 'payout.rejected'
+  | 'payout.approved'
+  | 'payout.resent'
   | 'user.ban'
   | 'user.unban'
   | 'user.sign-out'

@@ -19,7 +19,13 @@ import { createIdentityRecords } from './identityRecords';
 import { createOperators, type Operators } from './operators';
 import { createPayoutExport, type PayoutExport } from './payoutExport';
 import { createPayoutQueue, type PayoutQueue } from './payoutQueue';
-import { createPayouts, type Payouts } from './payouts';
+import { createPayouts, type PayoutRailChoice, type Payouts } from './payouts';
+import type { PayoutRail } from './payoutRail';
+import { createPayoutSendWorker, type PayoutSendWorker } from './payoutSendWorker';
+import { createSettlements, type Settlements, waitingSends } from './payoutSends';
+import { type Reconciliation, reconcileDay } from './reconcile';
+import { createStandInRail } from './standInRail';
+import { createYookassaRail } from './yookassa';
 import { createPlayerFiles, type PlayerFiles } from './playerFiles';
 import { createProgress, type Progress } from './progress';
 import { createProgressReports, type ProgressReports } from './progressReports';
@@ -56,6 +62,14 @@ export interface Services {
   demoLogin: DemoLogin;
   adminKey: AdminKey;
   signIn: SignInProviders;
+  /** The payment provider approved payouts go through; absent under the manual rail. */
+  payoutRail?: PayoutRail;
+  /** Sends approved payouts and follows them; absent under the manual rail. */
+  payoutSends?: PayoutSendWorker;
+  /** A Moscow day's payouts here against the provider's; absent under the manual rail. */
+  reconcile?: (date: string) => Promise<Reconciliation>;
+  /** What the provider's answers and an operator's "send again" do to a request. */
+  settlements?: Settlements;
   /** Sends the outbox's notifications; absent without a push sender. */
   notifications?: NotificationWorker;
   operators: Operators;
@@ -109,6 +123,31 @@ export async function createServices(
   if (demoLogin.passwordChanged) await sessions.endAllByProvider(DEMO_PROVIDER);
   const decisions = createDecisions(db);
   const supportDesk = createSupportDesk(db);
+  const railSettings = settings.payoutRail ?? { kind: 'manual' };
+  const payoutRail: PayoutRail | undefined =
+    railSettings.kind === 'yookassa'
+      ? createYookassaRail(railSettings, settings.outboundTimeoutMs, log)
+      : railSettings.kind === 'stand-in'
+        ? createStandInRail()
+        : undefined;
+  const settlements = payoutRail ? createSettlements(store, outbox, payoutRail.title) : undefined;
+  const payoutSends =
+    payoutRail && settlements
+      ? createPayoutSendWorker(store, payoutRail, settlements, {
+          pollMs: settings.payoutPollMs,
+          // A call to the provider within the time limit, and room to spare.
+          leaseMs: 3 * (settings.outboundTimeoutMs ?? DEFAULT_OUTBOUND_TIMEOUT_MS),
+          firstRetryMs:
+            settings.payoutFirstRetryMs ?? (payoutRail.name === 'stand-in' ? 1000 : undefined),
+          observe: (outcome) => metrics.payoutSends.inc({ outcome }),
+          log,
+        })
+      : undefined;
+  if (payoutSends) metrics.watchPayoutSends(() => waitingSends(db));
+  const railChoice: PayoutRailChoice = {
+    name: payoutRail?.name ?? 'manual',
+    approved: () => payoutSends?.kick(),
+  };
   return {
     metrics,
     accounts: createAccounts(store, records, outbox),
@@ -120,7 +159,11 @@ export async function createServices(
     progressReports: createProgressReports(db, config, progress, records, versions),
     gameKeys: await createGameKeys(db, config, settings.gameKeyEncryptionKey),
     claims: createClaims(db, config, progress, referral, records, versions),
-    payouts: createPayouts(store, config.withdraw, outbox),
+    payouts: createPayouts(store, config.withdraw, outbox, railChoice),
+    payoutRail,
+    payoutSends,
+    settlements,
+    reconcile: payoutRail ? (date) => reconcileDay(db, payoutRail, date) : undefined,
     referral,
     support: createSupport(db, outbox, versions),
     appVersions: createAppVersions(db),

@@ -6,12 +6,20 @@ import { sql } from 'kysely';
 
 import type { Db } from '../db/schema';
 import { toRubles } from '../money';
-import type { PayoutStatus, PlayerTotals, QueuePage, QueueRow } from '../http/records';
+import type { PayoutStatus, PlayerTotals, QueuePage, QueueRow, RailState } from '../http/records';
+import { payoutMatches, toBank } from './playerSearch';
+import { railFieldsOf, railStateSql, SEND_COLUMNS } from './railState';
 import { requisitesParts } from './requisites';
 import { type Signal, signalsFor } from './signals';
 
 export interface QueueFilter {
   status: PayoutStatus;
+  /** Only requests at this point of their way through the provider. */
+  rail?: RailState;
+  /** Requests of the players this text names (see `playerMatches`), by phone or by number. */
+  q?: string;
+  /** Requests to this bank only, as the app names it. */
+  bank?: string;
   /** Requests made in [from, to), milliseconds. */
   from?: number;
   to?: number;
@@ -89,11 +97,16 @@ const COLUMNS = [
   'w.user_id',
   'u.name as user_name',
   'u.created_at as account_created_at',
+  ...SEND_COLUMNS,
 ] as const;
 
 export function createPayoutQueue(db: Db): PayoutQueue {
   const base = () =>
-    db.selectFrom('withdrawals as w').leftJoin('users as u', 'u.id', 'w.user_id').select(COLUMNS);
+    db
+      .selectFrom('withdrawals as w')
+      .leftJoin('users as u', 'u.id', 'w.user_id')
+      .leftJoin('payout_sends as s', 's.withdrawal_id', 'w.id')
+      .select(COLUMNS);
 
   const complete = async (
     found: Awaited<ReturnType<ReturnType<typeof base>['execute']>>,
@@ -121,23 +134,35 @@ export function createPayoutQueue(db: Db): PayoutQueue {
         accountCreatedAt: row.account_created_at === null ? null : Number(row.account_created_at),
         totals: userId === null ? null : (totals.get(userId) ?? null),
         signals: userId === null ? [] : (signals.get(userId) ?? []),
+        ...railFieldsOf(row.status, row),
       };
     });
   };
 
   return {
-    async page({ status, from, to, after, limit }) {
+    async page({ status, rail, q, bank, from, to, after, limit }) {
       const oldestFirst = status === 'pending';
-      let matching = db.selectFrom('withdrawals as w').where('w.status', '=', status);
+      let matching = db
+        .selectFrom('withdrawals as w')
+        .leftJoin('payout_sends as s', 's.withdrawal_id', 'w.id')
+        .where('w.status', '=', status);
+      if (rail !== undefined) matching = matching.where(railStateSql, '=', rail);
       if (from !== undefined) matching = matching.where('w.created_at', '>=', from);
       if (to !== undefined) matching = matching.where('w.created_at', '<', to);
+      if (q?.trim()) matching = matching.where(payoutMatches(q));
+      if (bank) matching = matching.where(toBank(bank));
       let pageQuery = matching
         .leftJoin('users as u', 'u.id', 'w.user_id')
         .select(COLUMNS)
         .orderBy('w.id', oldestFirst ? 'asc' : 'desc')
         .limit(limit);
       if (after !== undefined) pageQuery = pageQuery.where('w.id', oldestFirst ? '>' : '<', after);
-      const counted = status === 'pending' || from !== undefined || to !== undefined;
+      const counted =
+        status === 'pending' ||
+        rail !== undefined ||
+        Boolean(q?.trim() || bank) ||
+        from !== undefined ||
+        to !== undefined;
       const [found, total] = await Promise.all([
         pageQuery.execute(),
         counted

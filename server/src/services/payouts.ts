@@ -11,13 +11,22 @@ import type { Store } from '../db/store';
 import type { MaybePromise } from '../db/syncReads';
 import { ApiError } from '../errors';
 import { exactKopecks, formatRubles, MAX_RUBLES, toRubles } from '../money';
-import type { AdminWithdrawal, Page, PayoutStatus, WireWithdrawal } from '../http/records';
+import type {
+  AdminWithdrawal,
+  DecidedWithdrawal,
+  Page,
+  PayoutStatus,
+  RailState,
+  WireWithdrawal,
+} from '../http/records';
 import { activeAccount } from './accounts';
 import { type Actor, recordDecision } from './decisions';
+import { historyFields } from './historyFields';
 import { formatMoscowTime } from './moscowTime';
 import { notices, type Outbox } from './notifications';
 import { type PageRequest, pageOfRows } from './paging';
 import { canonicalRequisites, parseRequisites, type Requisites } from './requisites';
+import { railFieldsOf, railStateSql, SEND_COLUMNS } from './railState';
 
 export type WithdrawalRow = Selectable<WithdrawalsTable>;
 
@@ -35,12 +44,28 @@ export interface Payouts {
     request: PayoutRequest,
   ): Promise<{ withdrawal: WireWithdrawal; balance: number }>;
   /** A page of the requests of that status: pending ones oldest first, others newest first. */
-  listAll(status: PayoutStatus | undefined, page: PageRequest): Promise<Page<AdminWithdrawal>>;
+  listAll(
+    status: PayoutStatus | undefined,
+    page: PageRequest,
+    rail?: RailState,
+  ): Promise<Page<AdminWithdrawal>>;
+  /**
+   * Pays or rejects a pending request. Through a provider (any rail but manual) "paid"
+   * approves it: the send is queued in the same transaction and the request stays pending
+   * until the provider answers. A request already sent can no longer be rejected.
+   */
   decide(
     id: number,
     status: 'paid' | 'rejected',
     decision: PayoutDecision,
-  ): Promise<WireWithdrawal>;
+  ): Promise<DecidedWithdrawal>;
+}
+
+/** How payouts leave: by hand (operators pay and mark them) or through a provider. */
+export interface PayoutRailChoice {
+  name: 'manual' | 'yookassa' | 'stand-in';
+  /** Told after an approval commits: the send worker looks for due sends now. */
+  approved?: () => void;
 }
 
 /** Who decides, why a rejection (required) and the bank's reference of a payment (optional). */
@@ -85,6 +110,7 @@ export function createPayouts(
   { db, kind, versions, reads }: Store,
   rules: WithdrawRules,
   outbox: Outbox,
+  rail: PayoutRailChoice = { name: 'manual' },
 ): Payouts {
   const request = (userId: number, { amount, method, requisites }: PayoutRequest) =>
     db.transaction().execute(async (trx) => {
@@ -127,7 +153,70 @@ export function createPayouts(
       return { withdrawal: toWireWithdrawal(row), balance: toRubles(debited.balance_kopecks) };
     });
 
-  const decide = (
+  const sendOf = (trx: typeof db, id: number) =>
+    trx
+      .selectFrom('payout_sends')
+      .select(['state', 'rail_payout_id', 'reason'])
+      .where('withdrawal_id', '=', id)
+      .executeTakeFirst();
+
+  /** The approval through a provider: the send is queued, the request stays pending. */
+  const approve = (id: number, by: Actor) =>
+    db.transaction().execute(async (trx) => {
+      // On PostgreSQL the request's row is held until commit, so that a rejection racing
+      // this approval waits for it and then finds the send.
+      let found = trx.selectFrom('withdrawals').selectAll().where('id', '=', id);
+      if (kind === 'postgres') found = found.forUpdate();
+      const row = await found.executeTakeFirst();
+      if (!row) throw new ApiError(404, 'Заявка не найдена');
+      if (row.status !== 'pending') throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
+      const now = Date.now();
+      const queued = await trx
+        .insertInto('payout_sends')
+        .values({
+          withdrawal_id: id,
+          rail: rail.name,
+          state: 'approved',
+          kopecks: row.kopecks,
+          approved_at: now,
+          approved_by: by.name,
+          next_attempt_at: now,
+          updated_at: now,
+        })
+        .onConflict((oc) => oc.column('withdrawal_id').doNothing())
+        .returning(['state', 'rail_payout_id', 'reason'])
+        .executeTakeFirst();
+      if (!queued) throw new ApiError(409, 'Выплата уже одобрена');
+      await recordDecision(trx, by, {
+        action: 'payout.approved',
+        userId: row.user_id,
+        payoutId: id,
+        details: formatRubles(row.kopecks),
+      });
+      return {
+        ...toWireWithdrawal(row),
+        ...railFieldsOf(row.status, {
+          send_state: queued.state,
+          rail_payout_id: queued.rail_payout_id,
+          rail_reason: queued.reason,
+        }),
+      };
+    });
+
+  const decide = async (
+    id: number,
+    status: 'paid' | 'rejected',
+    decision: PayoutDecision,
+  ): Promise<DecidedWithdrawal> => {
+    if (status === 'paid' && rail.name !== 'manual') {
+      const approved = await approve(id, decision.by);
+      rail.approved?.();
+      return approved;
+    }
+    return settleByOperator(id, status, decision);
+  };
+
+  const settleByOperator = (
     id: number,
     status: 'paid' | 'rejected',
     { by, reason = '', reference = '' }: PayoutDecision,
@@ -165,6 +254,30 @@ export function createPayouts(
         if (!row) throw new ApiError(404, 'Заявка не найдена');
         throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
       }
+      // A request queued for a provider is rejected only while nothing went out: before
+      // the worker takes it, or after the provider refused it. Paying it by hand is refused.
+      const send = await sendOf(trx, id);
+      if (send) {
+        const returned =
+          status === 'rejected'
+            ? await trx
+                .updateTable('payout_sends')
+                .set({ state: 'returned', next_attempt_at: null, updated_at: Date.now() })
+                .where('withdrawal_id', '=', id)
+                .where('state', 'in', ['approved', 'not-sent'])
+                .returning(['state', 'rail_payout_id', 'reason'])
+                .executeTakeFirst()
+            : undefined;
+        if (!returned) {
+          throw new ApiError(
+            409,
+            status === 'rejected'
+              ? 'Выплата уже отправлена — отклонить её нельзя'
+              : 'Выплата идёт через платёжный сервис',
+          );
+        }
+        Object.assign(send, returned);
+      }
       // A deleted account's money is gone with it: a rejection gives nothing back.
       const owner = decided.user_id;
       if (owner !== null) await versions.bump(trx, owner);
@@ -190,34 +303,47 @@ export function createPayouts(
         reference: status === 'paid' ? reference.trim() : '',
         details: formatRubles(decided.kopecks),
       });
-      return toWireWithdrawal(decided);
+      return {
+        ...toWireWithdrawal(decided),
+        ...railFieldsOf(
+          decided.status,
+          send && {
+            send_state: send.state,
+            rail_payout_id: send.rail_payout_id,
+            rail_reason: send.reason,
+          },
+        ),
+      };
     });
 
   return {
     listFor(userId) {
       const rows = reads.history(userId);
-      return rows instanceof Promise
-        ? rows.then((found) => found.map(toWireWithdrawal))
-        : rows.map(toWireWithdrawal);
+      const entry = (row: WithdrawalRow) => ({ ...toWireWithdrawal(row), ...historyFields(row) });
+      return rows instanceof Promise ? rows.then((found) => found.map(entry)) : rows.map(entry);
     },
     request,
-    async listAll(status, { limit, after }) {
+    async listAll(status, { limit, after }, railState) {
       // The oldest pending request waits longest: it comes first.
       const oldestFirst = status === 'pending';
       let query = db
         .selectFrom('withdrawals as w')
         .leftJoin('users as u', 'u.id', 'w.user_id')
+        .leftJoin('payout_sends as s', 's.withdrawal_id', 'w.id')
         .selectAll('w')
         .select('u.name as user_name')
+        .select(SEND_COLUMNS)
         .orderBy('w.id', oldestFirst ? 'asc' : 'desc')
         .limit(limit + 1);
       if (status) query = query.where('w.status', '=', status);
+      if (railState) query = query.where(railStateSql, '=', railState);
       if (after !== undefined) query = query.where('w.id', oldestFirst ? '>' : '<', after);
       const rows = await query.execute();
       return pageOfRows(rows, limit, (row) => ({
         ...toWireWithdrawal(row),
         userId: row.user_id,
         userName: row.user_name,
+        ...railFieldsOf(row.status, row),
       }));
     },
     decide,

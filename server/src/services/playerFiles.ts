@@ -1,8 +1,9 @@
-// Players as operators look into them: found by name, id or sign-in identity, and the
+// Players as operators look into them: found by name, phone, id or sign-in identity, and the
 // whole file of one player in one answer.
 import type { Db } from '../db/schema';
 import { toRubles } from '../money';
-import { containsText, type Decisions } from './decisions';
+import type { Decisions } from './decisions';
+import { playerMatches } from './playerSearch';
 import type { Progress } from './progress';
 import { totalsOf } from './payoutQueue';
 import { requisitesParts } from './requisites';
@@ -44,24 +45,10 @@ export function createPlayerFiles(
 
   return {
     async search(text, limit) {
-      const wanted = text.trim();
       const rows = await db
         .selectFrom('users')
         .select(['id', 'name', 'public_id', 'balance_kopecks', 'banned', 'created_at'])
-        .where((eb) => {
-          if (wanted === '') return eb.lit(true);
-          const by = [
-            eb('public_id', '=', wanted),
-            containsText('name', wanted),
-            eb(
-              'id',
-              'in',
-              eb.selectFrom('identities').select('user_id').where('subject', '=', wanted),
-            ),
-          ];
-          if (/^\d{1,15}$/.test(wanted)) by.push(eb('id', '=', Number(wanted)));
-          return eb.or(by);
-        })
+        .where((eb) => (text.trim() === '' ? eb.lit(true) : playerMatches(text)))
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();

@@ -10,6 +10,8 @@ import { accountVersions, accountVersionsPostgres } from './009_account_versions
 import { operatorConsole, operatorConsolePostgres } from './010_operator_console';
 import { dailyFigures, dailyFiguresPostgres } from './011_daily_figures';
 import { dailyFigureSlots, dailyFigureSlotsPostgres } from './012_daily_figure_slots';
+import { payoutSends, payoutSendsPostgres } from './013_payout_sends';
+import { nameSearch, nameSearchPostgres } from './014_name_search';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -31,6 +33,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: operatorConsole, postgres: operatorConsolePostgres },
   { sqlite: dailyFigures, postgres: dailyFiguresPostgres },
   { sqlite: dailyFigureSlots, postgres: dailyFigureSlotsPostgres },
+  { sqlite: payoutSends, postgres: payoutSendsPostgres },
+  { sqlite: nameSearch, postgres: nameSearchPostgres },
 ];
 
 /** The schema versions before and after a start or a `npm run migrate`. */
