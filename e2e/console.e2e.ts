@@ -85,7 +85,7 @@ async function shoot(page: Page, name: string) {
 }
 
 const row = (page: Page, id: number) =>
-  page.getByRole('row').filter({ has: page.getByText(`#${id}`, { exact: true }) });
+  page.getByRole('row').filter({ has: page.getByText(`№${id}`, { exact: true }) });
 
 test('a payouts operator pays one request and rejects another; the player’s history shows both', async ({
   page,
@@ -103,8 +103,8 @@ test('a payouts operator pays one request and rejects another; the player’s hi
   await expect(row(con, paid)).toContainText('Сбербанк');
   await expect(row(con, paid)).toContainText('+7 999 555-44-33');
   const ids = await con.getByRole('row').allInnerTexts();
-  expect(ids.findIndex((text) => text.includes(`#${paid}`))).toBeLessThan(
-    ids.findIndex((text) => text.includes(`#${rejected}`)),
+  expect(ids.findIndex((text) => text.includes(`№${paid}`))).toBeLessThan(
+    ids.findIndex((text) => text.includes(`№${rejected}`)),
   );
   await shoot(con, 'payouts');
 
@@ -156,7 +156,7 @@ test('a support operator answers; Enter sends, Shift+Enter breaks the line; the 
   const { page: con } = desk;
   await con.getByRole('button', { name: 'Поддержка', exact: false }).first().click();
   const conversation = con.getByRole('button', {
-    name: /Чат Консолев, непрочитанных: 1, ждёт ответа/,
+    name: /Чат К\., №\d+, непрочитанных: 1, ждёт ответа/,
   });
   await expect(conversation).toBeVisible();
   await conversation.click();
@@ -190,6 +190,9 @@ test('a support operator cannot decide a payout: no button, and the API answers 
   const id = await requestPayout(page, 100);
   const desk = await consoleAs(browser, 'Светлана', 'support');
   const { page: con } = desk;
+  // Support lands on its own page; the queue is one press away, to read.
+  await expect(con).toHaveTitle('Поддержка — Zelvano Console');
+  await con.getByRole('button', { name: 'Выплаты', exact: true }).click();
   await expect(row(con, id)).toBeVisible();
   await expect(row(con, id).getByRole('button', { name: 'Выплатить' })).toHaveCount(0);
   await expect(con.getByRole('button', { name: 'Выплатить' })).toHaveCount(0);
@@ -278,9 +281,9 @@ test('the summary’s figures for today grow by exactly the records this test ma
   await shoot(con, 'summary');
 
   await con.getByRole('button', { name: 'Игроки', exact: true }).click();
-  await con.getByLabel('Имя, id или идентификатор входа').fill('Сводка Тестов');
+  await con.getByLabel('Имя, телефон, номер или VK id').fill('сводка тестов');
   await con.getByRole('button', { name: 'Найти' }).click();
-  await con.getByRole('button', { name: `Сводка Тестов · #${player.id}` }).click();
+  await con.getByRole('button', { name: `Сводка Т., №${player.id}` }).click();
   await expect(con.getByRole('region', { name: 'Решения по игроку' })).toContainText(
     'Выплата отклонена',
   );

@@ -1,8 +1,10 @@
 // The console: the sign-in until an operator is signed in, then the pages under one
-// navigation. What a role may not do is not offered (and the server refuses it anyway).
-import type { ReactNode } from 'react';
+// navigation. The pages and actions offered follow the permissions of the session answer
+// (and the server refuses anything else anyway); each role lands on its first page.
+import { type ReactNode, useEffect, useMemo } from 'react';
 
 import { ErrorLine } from './components/ErrorLine';
+import { FeedbackProvider } from './components/Feedback';
 import { NavBar } from './components/NavBar';
 import { useRoute } from './hooks/useRoute';
 import { useSession } from './hooks/useSession';
@@ -14,10 +16,20 @@ import { PlayersPage } from './pages/PlayersPage';
 import { SignInPage } from './pages/SignInPage';
 import { SummaryPage } from './pages/SummaryPage';
 import { SupportPage } from './pages/SupportPage';
+import { allowedRoute, titleOf } from './permissions';
 
 export function App() {
   const session = useSession();
-  const route = useRoute();
+  const asked = useRoute();
+  const permissions = useMemo(
+    () => new Set(session.data?.permissions ?? []),
+    [session.data?.permissions],
+  );
+  const explicit = !/^#?\/?$/.test(window.location.hash);
+  const route = session.data ? allowedRoute(asked, permissions, explicit) : asked;
+  useEffect(() => {
+    document.title = session.data ? titleOf(route) : 'Вход — Zelvano Console';
+  }, [route, session.data]);
   if (session.isPending) return <div className="splash" role="status" aria-label="Загрузка" />;
   if (session.isError) {
     return (
@@ -31,18 +43,17 @@ export function App() {
   }
   if (!session.data) return <SignInPage />;
   const { operator } = session.data;
-  const role = operator.role;
 
   let page: ReactNode;
   switch (route.page) {
     case 'support':
-      page = <SupportPage role={role} userId={route.userId} />;
+      page = <SupportPage permissions={permissions} userId={route.userId} />;
       break;
     case 'players':
       page = <PlayersPage />;
       break;
     case 'player':
-      page = <PlayerPage id={route.id} role={role} />;
+      page = <PlayerPage id={route.id} permissions={permissions} />;
       break;
     case 'summary':
       page = <SummaryPage />;
@@ -51,15 +62,17 @@ export function App() {
       page = <DecisionLogPage />;
       break;
     case 'operators':
-      page = role === 'admin' ? <OperatorsPage /> : <PayoutsPage role={role} />;
+      page = <OperatorsPage self={operator.id} />;
       break;
     default:
-      page = <PayoutsPage role={role} />;
+      page = <PayoutsPage permissions={permissions} />;
   }
   return (
     <div className="shell">
-      <NavBar route={route} operator={operator} />
-      <main className="page">{page}</main>
+      <NavBar route={route} operator={operator} permissions={permissions} />
+      <main className="page">
+        <FeedbackProvider key={route.page}>{page}</FeedbackProvider>
+      </main>
     </div>
   );
 }

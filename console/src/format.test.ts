@@ -1,4 +1,14 @@
-import { formatAge, formatRubles, moscowToday, plural, shiftDay } from './format';
+import {
+  dayToField,
+  fieldToDay,
+  formatAge,
+  formatRubles,
+  moscowToday,
+  playerLabel,
+  plural,
+  shiftDay,
+  zoneLabel,
+} from './format';
 
 describe('console formats', () => {
   it.each([
@@ -30,5 +40,39 @@ describe('console formats', () => {
     expect(moscowToday(Date.UTC(2026, 11, 31, 22, 30))).toBe('2027-01-01');
     expect(shiftDay('2026-03-01', -1)).toBe('2026-02-28');
     expect(shiftDay('2024-02-28', 1)).toBe('2024-02-29');
+  });
+});
+
+describe('readable names and fields', () => {
+  it.each([
+    ['Анна Котова', 7, 'Анна К., №7'],
+    ['Анна', 7, 'Анна, №7'],
+    ['  ольга   козлова ', 3, 'ольга К., №3'],
+    ['', 5, 'Игрок №5'],
+    [null, null, 'аккаунт удалён'],
+  ])('names %j №%j as %j', (name, id, text) => {
+    expect(playerLabel(name, id)).toBe(text);
+  });
+
+  it.each([
+    ['24.12.2025', '2025-12-24'],
+    ['1.2.2025', '2025-02-01'],
+    ['01/02/2025', '2025-02-01'],
+    ['', ''],
+    ['31.02.2025', undefined],
+    ['12/24/2025', undefined],
+    ['2025-12-24', undefined],
+  ])('takes the date field %j as %j', (text, day) => {
+    expect(fieldToDay(text)).toBe(day);
+    if (day) expect(fieldToDay(dayToField(day))).toBe(day);
+  });
+
+  it.each([
+    ['Europe/Moscow', 'МСК'],
+    ['Asia/Yekaterinburg', 'UTC+5'],
+    ['UTC', 'UTC'],
+    ['America/St_Johns', 'UTC−3:30'],
+  ])('names the zone %s as %s', (zone, label) => {
+    expect(zoneLabel(zone, new Date('2025-01-15T12:00:00Z'))).toBe(label);
   });
 });

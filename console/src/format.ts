@@ -1,13 +1,13 @@
-// How the console writes money, moments, ages and the names of things. Times are shown
-// in Moscow time, the time of the server's days and of the app's payout history.
-import type { PayoutStatus, Role } from './api/types';
+// How the console writes money, moments, ages and the names of things. Moments are shown
+// in the operator's own time zone, named once on the page (zoneLabel); the summary's days
+// are the server's Moscow days.
+import type { PayoutStatus, RailState, Role } from './api/types';
 
 const money = new Intl.NumberFormat('ru-RU', {
   minimumFractionDigits: 2,
   maximumFractionDigits: 2,
 });
 const moment = new Intl.DateTimeFormat('ru-RU', {
-  timeZone: 'Europe/Moscow',
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',
@@ -83,4 +83,94 @@ export function shiftDay(day: string, days: number): string {
   const date = new Date(`${day}T00:00:00Z`);
   date.setUTCDate(date.getUTCDate() + days);
   return date.toISOString().slice(0, 10);
+}
+
+/** The browser's time zone as the page names it: "МСК" for Moscow, else "UTC+5", "UTC−3:30". */
+export function zoneLabel(timeZone?: string, at: Date = new Date()): string {
+  const zone = timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (zone === 'Europe/Moscow') return 'МСК';
+  const local = new Date(at.toLocaleString('en-US', { timeZone: zone }));
+  const utc = new Date(at.toLocaleString('en-US', { timeZone: 'UTC' }));
+  const minutes = Math.round((local.getTime() - utc.getTime()) / 60_000);
+  if (minutes === 0) return 'UTC';
+  const sign = minutes > 0 ? '+' : '−';
+  const abs = Math.abs(minutes);
+  const rest = abs % 60;
+  return `UTC${sign}${Math.floor(abs / 60)}${rest ? `:${String(rest).padStart(2, '0')}` : ''}`;
+}
+
+/** A player as every list names them: "Анна К., №7"; "Анна, №7" for a one-word name. */
+export function playerLabel(name: string | null, id: number | null): string {
+  if (id === null) return 'аккаунт удалён';
+  const [first, second] = (name ?? '').trim().split(/\s+/);
+  if (!first) return `Игрок №${id}`;
+  return `${first}${second ? ` ${second[0].toUpperCase()}.` : ''}, №${id}`;
+}
+
+/** "ДД.ММ.ГГГГ" of a day written YYYY-MM-DD; "" for "". */
+export function dayToField(day: string): string {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return match ? `${match[3]}.${match[2]}.${match[1]}` : '';
+}
+
+/**
+ * The day YYYY-MM-DD of a date typed as ДД.ММ.ГГГГ (or Д.М.ГГГГ, with "/" or "-" too);
+ * "" for an empty field, undefined for text that is no real date.
+ */
+export function fieldToDay(text: string): string | undefined {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  const match = /^(\d{1,2})[./-](\d{1,2})[./-](\d{4})$/.exec(trimmed);
+  if (!match) return undefined;
+  const [day, month, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (
+    date.getUTCFullYear() !== year ||
+    date.getUTCMonth() !== month - 1 ||
+    date.getUTCDate() !== day
+  )
+    return undefined;
+  return date.toISOString().slice(0, 10);
+}
+
+/** Where a payout stands on its way to the bank, as operators say it. */
+export const RAIL_NAMES: Record<RailState, string> = {
+  waiting: 'Ждёт решения',
+  approved: 'Одобрена',
+  sending: 'Отправляется',
+  'at-bank': 'В банке',
+  paid: 'Выплачена',
+  returned: 'Возвращена',
+  'not-sent': 'Не отправлена',
+};
+
+/** Sign-in providers by their Russian names. */
+export const PROVIDER_NAMES: Record<string, string> = {
+  vk: 'ВКонтакте',
+  yandex: 'Яндекс',
+  demo: 'Служебный вход',
+};
+
+/** The decided state a refusal names ("Заявка уже обработана: rejected"), in words. */
+const DECIDED_WORDS: Record<string, string> = {
+  paid: 'уже выплачена',
+  rejected: 'уже отклонена',
+};
+
+/**
+ * A refused decision in Russian, naming the request and the reason: the server's own
+ * text, except that a raw status becomes words and who decided is named when known.
+ */
+export function refusalText(
+  what: string,
+  error: string,
+  decided?: { status: string; by: string | null },
+): string {
+  const raw = /уже обработана: (\w+)/.exec(error);
+  if (raw || decided) {
+    const status = decided?.status ?? raw![1];
+    const words = DECIDED_WORDS[status] ?? 'уже решена';
+    return `${what} ${words}${decided?.by ? ` оператором ${decided.by}` : ''}`;
+  }
+  return `${what}: ${error}`;
 }

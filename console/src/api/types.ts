@@ -5,12 +5,14 @@ export type {
   ConversationRow as Conversation,
   DayFigures,
   Decision,
+  OperatorSession,
   PayoutStatus,
   PlayerFile,
   PlayerListing,
   QueuePage,
   QueueRow,
   QuickAnswer,
+  RailState,
   Summary,
   ThreadMessage,
   WireSignal as Signal,
@@ -35,4 +37,6 @@ export interface OperatorRecord {
 export interface SessionAnswer {
   operator: Operator;
   csrfToken: string | null;
+  /** What the role may do, as the server says (services/roles.ts). */
+  permissions: string[];
 }

@@ -29,7 +29,7 @@ export function DecisionTable({
             <td data-label="Оператор">{d.operator}</td>
             <td data-label="Решение">
               {ACTION_NAMES[d.action] ?? d.action}
-              {d.payoutId !== null && ` #${d.payoutId}`}
+              {d.payoutId !== null && ` №${d.payoutId}`}
             </td>
             {showPlayer && (
               <td data-label="Игрок">
@@ -41,7 +41,7 @@ export function DecisionTable({
                     className="link-button"
                     onClick={() => go({ page: 'player', id: d.userId! })}
                   >
-                    #{d.userId}
+                    Игрок №{d.userId}
                   </button>
                 )}
               </td>

@@ -38,15 +38,18 @@ export function DialogButtons({
   tone,
   disabled,
   onCancel,
+  focusCancel = false,
 }: {
   label: string;
   tone: 'primary' | 'danger';
   disabled: boolean;
   onCancel: () => void;
+  /** A confirmation without fields starts on "Отмена", so that Enter alone changes nothing. */
+  focusCancel?: boolean;
 }) {
   return (
     <div className="row end">
-      <button type="button" className="button" onClick={onCancel}>
+      <button type="button" className="button" onClick={onCancel} autoFocus={focusCancel}>
         Отмена
       </button>
       <button type="submit" className={`button ${tone}`} disabled={disabled}>

@@ -1,37 +1,49 @@
-// The navigation: the four pages, the decision log, operators for the admin, the unread
-// count of support beside its name, and who is signed in.
+// The navigation: the pages the role can open, the unread count of support beside its name,
+// who is signed in and the time zone the page's times are in. At a phone's width it folds
+// into a "Меню" button.
+import { useState } from 'react';
+
 import type { Operator } from '../api/types';
-import { ROLE_NAMES } from '../format';
+import { ROLE_NAMES, zoneLabel } from '../format';
 import { go, type Route } from '../hooks/useRoute';
 import { useSignOut } from '../hooks/useSession';
 import { useConversations } from '../hooks/useSupport';
+import { pagesFor, type Permissions } from '../permissions';
 
-const PAGES = [
-  { page: 'payouts', label: 'Выплаты' },
-  { page: 'support', label: 'Поддержка' },
-  { page: 'players', label: 'Игроки' },
-  { page: 'summary', label: 'Сводка' },
-  { page: 'log', label: 'Журнал' },
-] as const;
-
-export function NavBar({ route, operator }: { route: Route; operator: Operator }) {
+export function NavBar({
+  route,
+  operator,
+  permissions,
+}: {
+  route: Route;
+  operator: Operator;
+  permissions: Permissions;
+}) {
   const signOut = useSignOut();
-  const seesSupport = operator.role !== 'payouts';
+  const seesSupport = permissions.has('support.read');
   const conversations = useConversations(seesSupport);
+  const [open, setOpen] = useState(false);
   const unanswered = conversations.data?.unanswered ?? 0;
   const current = route.page === 'player' ? 'players' : route.page;
-  const pages = [
-    ...PAGES,
-    ...(operator.role === 'admin' ? [{ page: 'operators', label: 'Операторы' } as const] : []),
-  ];
   return (
-    <header className="nav">
-      <div className="brand" aria-hidden="true">
-        Zelvano
+    <header className={`nav${open ? ' open' : ''}`}>
+      <div className="nav-top">
+        <div className="brand" aria-hidden="true">
+          Zelvano
+        </div>
+        <button
+          type="button"
+          className="button small menu-button"
+          aria-expanded={open}
+          aria-controls="nav-pages"
+          onClick={() => setOpen((value) => !value)}
+        >
+          Меню
+        </button>
       </div>
-      <nav className="nav-pages" aria-label="Разделы">
-        {pages.map(({ page, label }) => {
-          const badge = page === 'support' && seesSupport && unanswered > 0 ? unanswered : 0;
+      <nav id="nav-pages" className="nav-pages" aria-label="Разделы">
+        {pagesFor(permissions).map(({ page, label }) => {
+          const badge = page === 'support' && unanswered > 0 ? unanswered : 0;
           return (
             <button
               key={page}
@@ -39,7 +51,10 @@ export function NavBar({ route, operator }: { route: Route; operator: Operator }
               className={`nav-link${current === page ? ' active' : ''}`}
               aria-current={current === page ? 'page' : undefined}
               aria-label={badge ? `${label}, без ответа: ${badge}` : label}
-              onClick={() => go({ page } as Route)}
+              onClick={() => {
+                setOpen(false);
+                go({ page } as Route);
+              }}
             >
               {label}
               {badge > 0 && (
@@ -55,6 +70,7 @@ export function NavBar({ route, operator }: { route: Route; operator: Operator }
         <span>
           {operator.name} · {ROLE_NAMES[operator.role]}
         </span>
+        <span className="dim">время: {zoneLabel()}</span>
         <button type="button" className="link-button" onClick={() => signOut.mutate()}>
           Выйти
         </button>

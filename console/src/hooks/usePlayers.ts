@@ -20,8 +20,8 @@ export function usePlayerFile(id: number) {
 }
 
 export type PlayerAction =
-  | { kind: 'ban'; reason: string }
-  | { kind: 'unban' }
+  | { kind: 'ban'; reason: string; note: string }
+  | { kind: 'unban'; reason: string }
   | { kind: 'sign-out' }
   | { kind: 'level'; gameId: string; level: number };
 
@@ -31,7 +31,9 @@ export function usePlayerAction(id: number) {
     mutationFn: (action: PlayerAction) => {
       switch (action.kind) {
         case 'ban':
-          return post(`/users/${id}/ban`, { reason: action.reason });
+          return post(`/users/${id}/ban`, { reason: action.reason, note: action.note });
+        case 'unban':
+          return post(`/users/${id}/unban`, { reason: action.reason });
         case 'level':
           return post(`/users/${id}/level`, { gameId: action.gameId, level: action.level });
         default:

@@ -37,12 +37,16 @@ export function useSignIn() {
   const client = useQueryClient();
   return useMutation({
     mutationFn: (fields: { name: string; password: string }) =>
-      post<{ operator: OperatorRecord; csrfToken: string }>('/session', fields),
-    onSuccess: ({ operator, csrfToken }) => {
+      post<{ operator: OperatorRecord; csrfToken: string; permissions: string[] }>(
+        '/session',
+        fields,
+      ),
+    onSuccess: ({ operator, csrfToken, permissions }) => {
       setCsrfToken(csrfToken);
       client.setQueryData<SessionAnswer>(SESSION_KEY, {
         operator: { id: operator.id, name: operator.name, role: operator.role },
         csrfToken,
+        permissions,
       });
     },
   });

@@ -1,213 +1,136 @@
-// Выплаты: the queue with pending requests oldest first, the player's totals, the
-// account's age and the signals beside each; a decision on one request or on the
-// selected ones; filters by status and date; the export of a period as CSV.
-import {
-  createColumnHelper,
-  flexRender,
-  getCoreRowModel,
-  type RowSelectionState,
-  useReactTable,
-} from '@tanstack/react-table';
-import { useMemo, useState } from 'react';
+// Выплаты: one line per request, pending ones oldest first, fifty at a time; a search by
+// name, phone, number or VK id; filters by status, bank and the way to the bank; a
+// decision on one request or on the selected ones, each payment with its own reference;
+// the keyboard works it all ("?" lists the keys); the export of a period as CSV.
+import { useEffect, useMemo, useRef, useState } from 'react';
 
 import { adminUrl } from '../api/client';
-import type { PayoutStatus, QueueRow, Role } from '../api/types';
+import type { PayoutStatus, QueueRow, RailState } from '../api/types';
+import { ConfirmDialog } from '../components/ConfirmDialog';
+import { CopyButton } from '../components/CopyButton';
+import { DateField } from '../components/DateField';
+import { Dialog } from '../components/Dialog';
 import { ErrorLine } from '../components/ErrorLine';
-import { SignalList } from '../components/SignalList';
+import { useFeedback } from '../components/Feedback';
+import { ShortcutsDialog } from '../components/ShortcutsDialog';
+import { StaleBanner } from '../components/StaleBanner';
 import { StatusBadge } from '../components/StatusBadge';
-import { formatAge, formatMoment, formatRubles, moscowToday, plural, shiftDay } from '../format';
-import { type DecisionOutcome, useDecidePayouts, usePayoutQueue } from '../hooks/usePayouts';
+import {
+  formatAge,
+  formatMoment,
+  formatRubles,
+  moscowToday,
+  playerLabel,
+  plural,
+  RAIL_NAMES,
+  shiftDay,
+} from '../format';
+import { outcomeMessages, payoutLabel } from '../messages';
+import {
+  useDecidePayouts,
+  usePayoutQueue,
+  useResendPayout,
+  type QueueFilter,
+} from '../hooks/usePayouts';
 import { go } from '../hooks/useRoute';
+import { useShortcuts } from '../hooks/useShortcuts';
+import type { Permissions } from '../permissions';
 import { DecideDialog } from './DecideDialog';
 
-const column = createColumnHelper<QueueRow>();
 const STATUSES: { value: PayoutStatus; label: string }[] = [
   { value: 'pending', label: 'В обработке' },
   { value: 'paid', label: 'Выплачено' },
   { value: 'rejected', label: 'Отклонено' },
 ];
+const BANKS = [
+  'Сбербанк',
+  'Т-Банк',
+  'ВТБ',
+  'Альфа-Банк',
+  'Озон Банк',
+  'Яндекс Банк',
+  'Райффайзен',
+  'Газпромбанк',
+  'Совкомбанк',
+  'МТС Банк',
+  'ОТП Банк',
+  'Уралсиб',
+  'Ак Барс',
+  'Дом.РФ',
+];
 
-function outcomeText({ decided, failed }: DecisionOutcome): string {
-  const parts = [];
-  if (decided.length)
-    parts.push(
-      `Готово: ${decided.length} ${plural(decided.length, 'заявка', 'заявки', 'заявок')}.`,
-    );
-  for (const { id, error } of failed) parts.push(`#${id}: ${error}`);
-  return parts.join(' ');
-}
-
-export function PayoutsPage({ role }: { role: Role }) {
-  // Support reads the queue but neither decides nor exports it.
-  const canDecide = role !== 'support';
-  const canExport = canDecide;
-  const [status, setStatus] = useState<PayoutStatus>('pending');
-  const [from, setFrom] = useState('');
-  const [to, setTo] = useState('');
-  const [selection, setSelection] = useState<RowSelectionState>({});
+export function PayoutsPage({ permissions }: { permissions: Permissions }) {
+  const canDecide = permissions.has('payouts.decide');
+  const canExport = permissions.has('payouts.export');
+  const feedback = useFeedback();
+  const [filter, setFilter] = useState<QueueFilter>({
+    status: 'pending',
+    from: '',
+    to: '',
+    q: '',
+    bank: '',
+    rail: '',
+  });
+  const [typed, setTyped] = useState('');
+  const [chosen, setChosen] = useState<ReadonlySet<number>>(new Set());
+  const [cursor, setCursor] = useState(-1);
   const [dialog, setDialog] = useState<{ status: 'paid' | 'rejected'; rows: QueueRow[] } | null>(
     null,
   );
-  const [notice, setNotice] = useState('');
-  const queue = usePayoutQueue({ status, from, to });
+  const [evidence, setEvidence] = useState<QueueRow | null>(null);
+  const [resending, setResending] = useState<QueueRow | null>(null);
+  const [help, setHelp] = useState(false);
+  const search = useRef<HTMLInputElement>(null);
+  const rowRefs = useRef(new Map<number, HTMLTableRowElement>());
+  const queue = usePayoutQueue(filter);
   const decide = useDecidePayouts();
-  const rows = useMemo(() => queue.data?.payouts ?? [], [queue.data]);
+  const resend = useResendPayout();
+  const rows = useMemo(() => queue.data?.pages.flatMap((page) => page.payouts) ?? [], [queue.data]);
+  const first = queue.data?.pages[0];
   const now = queue.dataUpdatedAt;
-  const pending = status === 'pending';
+  const pending = filter.status === 'pending';
+  const decidable = canDecide && pending;
+  const stale = queue.isRefetchError;
+  const selected = rows.filter((row) => chosen.has(row.id));
+  const at = rows.length === 0 ? -1 : Math.min(Math.max(cursor, -1), rows.length - 1);
+  const current = at >= 0 ? rows[at] : undefined;
 
-  const open = (decision: 'paid' | 'rejected', chosen: QueueRow[]) => {
-    setNotice('');
-    setDialog({ status: decision, rows: chosen });
+  useEffect(() => {
+    if (current) rowRefs.current.get(current.id)?.focus({ preventScroll: false });
+  }, [current]);
+
+  const change = (next: Partial<QueueFilter>) => {
+    setFilter((value) => ({ ...value, ...next }));
+    setChosen(new Set());
+    setCursor(-1);
   };
+  const open = (status: 'paid' | 'rejected', list: QueueRow[]) => {
+    if (list.length === 0 || !decidable) return;
+    setDialog({ status, rows: list });
+  };
+  const toggle = (id: number) =>
+    setChosen((value) => {
+      const next = new Set(value);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
 
-  const columns = useMemo(
-    () => [
-      ...(canDecide && pending
-        ? [
-            column.display({
-              id: 'select',
-              header: ({ table }) => (
-                <input
-                  type="checkbox"
-                  aria-label="Выбрать все заявки"
-                  checked={table.getIsAllRowsSelected()}
-                  onChange={table.getToggleAllRowsSelectedHandler()}
-                />
-              ),
-              cell: ({ row }) => (
-                <input
-                  type="checkbox"
-                  aria-label={`Выбрать заявку #${row.original.id}`}
-                  checked={row.getIsSelected()}
-                  onChange={row.getToggleSelectedHandler()}
-                />
-              ),
-            }),
-          ]
-        : []),
-      column.accessor('id', {
-        header: 'Заявка',
-        cell: ({ row: { original: p } }) => (
-          <div className="stack tight">
-            <strong>#{p.id}</strong>
-            <span className="dim">{formatMoment(p.createdAt)}</span>
-            {p.status === 'pending' && (
-              <span className="age">ждёт {formatAge(p.createdAt, now)}</span>
-            )}
-          </div>
-        ),
-      }),
-      column.accessor('userName', {
-        header: 'Игрок',
-        cell: ({ row: { original: p } }) =>
-          p.userId === null ? (
-            <span className="dim">аккаунт удалён</span>
-          ) : (
-            <div className="stack tight">
-              <button
-                type="button"
-                className="link-button"
-                onClick={() => go({ page: 'player', id: p.userId! })}
-              >
-                {p.userName} · #{p.userId}
-              </button>
-              {p.accountCreatedAt !== null && (
-                <span className="dim">аккаунту {formatAge(p.accountCreatedAt, now)}</span>
-              )}
-            </div>
-          ),
-      }),
-      column.accessor('amount', {
-        header: 'Сумма',
-        cell: ({ getValue }) => <strong className="money">{formatRubles(getValue())}</strong>,
-      }),
-      column.accessor('bank', {
-        header: 'Банк и телефон',
-        cell: ({ row: { original: p } }) => (
-          <div className="stack tight">
-            <span>{p.bank || '—'}</span>
-            <span className="mono">{p.phone || '—'}</span>
-          </div>
-        ),
-      }),
-      column.accessor('totals', {
-        header: 'Итоги игрока',
-        cell: ({ getValue }) => {
-          const totals = getValue();
-          if (!totals) return <span className="dim">—</span>;
-          return (
-            <dl className="totals">
-              <dt>заработано</dt>
-              <dd>{formatRubles(totals.earned)}</dd>
-              <dt>выплачено</dt>
-              <dd>{formatRubles(totals.paid)}</dd>
-              <dt>в обработке</dt>
-              <dd>{formatRubles(totals.pending)}</dd>
-            </dl>
-          );
-        },
-      }),
-      column.accessor('signals', {
-        header: 'Сигналы',
-        cell: ({ getValue }) => <SignalList signals={getValue()} />,
-      }),
-      column.display({
-        id: 'decision',
-        header: pending ? 'Решение' : 'Решение',
-        cell: ({ row: { original: p } }) =>
-          p.status === 'pending' ? (
-            canDecide ? (
-              <div className="row">
-                <button
-                  type="button"
-                  className="button primary small"
-                  onClick={() => open('paid', [p])}
-                >
-                  Выплатить
-                </button>
-                <button
-                  type="button"
-                  className="button danger small"
-                  onClick={() => open('rejected', [p])}
-                >
-                  Отклонить
-                </button>
-              </div>
-            ) : (
-              <StatusBadge status={p.status} />
-            )
-          ) : (
-            <div className="stack tight">
-              <StatusBadge status={p.status} />
-              <span className="dim">
-                {p.decidedBy} · {p.decidedAt === null ? '' : formatMoment(p.decidedAt)}
-              </span>
-              {p.reason && <span>Причина: {p.reason}</span>}
-              {p.reference && <span className="mono">Референс: {p.reference}</span>}
-            </div>
-          ),
-      }),
-    ],
-    [canDecide, pending, now],
-  );
-
-  // The table's functions are read afresh on every render and never memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const table = useReactTable({
-    data: rows,
-    columns,
-    getRowId: (row) => String(row.id),
-    getCoreRowModel: getCoreRowModel(),
-    state: { rowSelection: selection },
-    onRowSelectionChange: setSelection,
-    enableRowSelection: canDecide && pending,
+  useShortcuts({
+    '/': () => search.current?.focus(),
+    j: () => setCursor((value) => Math.min(value + 1, rows.length - 1)),
+    k: () => setCursor((value) => Math.max(value - 1, 0)),
+    Enter: () => current?.userId != null && go({ page: 'player', id: current.userId }),
+    p: () => current && open('paid', [current]),
+    r: () => current && open('rejected', [current]),
+    x: () => current && decidable && toggle(current.id),
+    '?': () => setHelp(true),
   });
-  const selected = table.getSelectedRowModel().rows.map((row) => row.original);
 
   const exportCsv = () => {
     const today = moscowToday();
-    const end = to || today;
-    const start = from || shiftDay(end, -29);
+    const end = filter.to || today;
+    const start = filter.from || shiftDay(end, -29);
     window.location.assign(adminUrl('/payouts.csv', { from: start, to: end }));
   };
 
@@ -215,49 +138,100 @@ export function PayoutsPage({ role }: { role: Role }) {
     <section className="stack">
       <div className="page-head">
         <h1>Выплаты</h1>
-        {queue.data && queue.data.count !== null && queue.data.sum !== null && (
+        {first && first.count !== null && first.sum !== null && (
           <p className="dim">
-            {queue.data.count} {plural(queue.data.count, 'заявка', 'заявки', 'заявок')} на{' '}
-            {formatRubles(queue.data.sum)}
-            {queue.data.count > rows.length && ` · показаны первые ${rows.length}`}
+            {first.count} {plural(first.count, 'заявка', 'заявки', 'заявок')} на{' '}
+            {formatRubles(first.sum)}
+            {first.count > rows.length && ` · показаны ${rows.length}`}
           </p>
         )}
-        {queue.data && queue.data.count === null && (
+        {first && first.count === null && (
           <p className="dim">Последние {rows.length} · задай период, чтобы увидеть итоги</p>
         )}
+        <button type="button" className="link-button" onClick={() => setHelp(true)}>
+          Клавиши (?)
+        </button>
       </div>
+      <form
+        className="row search"
+        role="search"
+        onSubmit={(event) => {
+          event.preventDefault();
+          change({ q: typed.trim() });
+        }}
+      >
+        <input
+          ref={search}
+          type="search"
+          aria-label="Поиск заявок: имя, телефон, номер или VK id"
+          placeholder="Имя, телефон, №заявки или игрока, VK id"
+          value={typed}
+          onChange={(event) => setTyped(event.target.value)}
+        />
+        <button type="submit" className="button primary">
+          Найти
+        </button>
+        {filter.q && (
+          <button
+            type="button"
+            className="button"
+            onClick={() => {
+              setTyped('');
+              change({ q: '' });
+            }}
+          >
+            Сбросить
+          </button>
+        )}
+      </form>
       <div className="filters">
         <div className="segmented" role="group" aria-label="Статус">
           {STATUSES.map((option) => (
             <button
               key={option.value}
               type="button"
-              className={status === option.value ? 'active' : ''}
-              aria-pressed={status === option.value}
-              onClick={() => {
-                setStatus(option.value);
-                setSelection({});
-              }}
+              className={filter.status === option.value ? 'active' : ''}
+              aria-pressed={filter.status === option.value}
+              onClick={() => change({ status: option.value, rail: '' })}
             >
               {option.label}
             </button>
           ))}
         </div>
         <label className="field inline">
-          <span>С</span>
-          <input type="date" value={from} onChange={(event) => setFrom(event.target.value)} />
+          <span>Банк</span>
+          <select value={filter.bank} onChange={(event) => change({ bank: event.target.value })}>
+            <option value="">все</option>
+            {BANKS.map((bank) => (
+              <option key={bank} value={bank}>
+                {bank}
+              </option>
+            ))}
+          </select>
         </label>
         <label className="field inline">
-          <span>По</span>
-          <input type="date" value={to} onChange={(event) => setTo(event.target.value)} />
+          <span>Путь в банк</span>
+          <select
+            value={filter.rail}
+            onChange={(event) => change({ rail: event.target.value as RailState | '' })}
+          >
+            <option value="">любой</option>
+            {(Object.keys(RAIL_NAMES) as RailState[]).map((state) => (
+              <option key={state} value={state}>
+                {RAIL_NAMES[state]}
+              </option>
+            ))}
+          </select>
         </label>
+        <DateField label="С" value={filter.from} onChange={(from) => change({ from })} />
+        <DateField label="По" value={filter.to} onChange={(to) => change({ to })} />
         {canExport && (
           <button type="button" className="button" onClick={exportCsv}>
             Экспорт CSV
           </button>
         )}
       </div>
-      {canDecide && pending && selected.length > 0 && (
+      {decidable && selected.length > 0 && (
         <div className="bulk" role="region" aria-label="Выбранные заявки">
           <span>
             Выбрано: {selected.length} на{' '}
@@ -279,50 +253,233 @@ export function PayoutsPage({ role }: { role: Role }) {
           </button>
         </div>
       )}
-      {notice && (
-        <p className="notice" role="status">
-          {notice}
-        </p>
-      )}
-      <ErrorLine error={queue.error} />
+      <StaleBanner failed={stale} updatedAt={queue.dataUpdatedAt} error={queue.error} />
+      {!stale && <ErrorLine error={queue.isError && !queue.data ? queue.error : null} />}
       {queue.isPending ? (
         <p className="dim">Загружаем заявки…</p>
       ) : rows.length === 0 ? (
         <div className="empty card">
-          <p>{pending ? 'Очередь пуста: все заявки решены' : 'Заявок с таким статусом нет'}</p>
+          <p>
+            {filter.q
+              ? 'По этому запросу заявок нет'
+              : pending
+                ? 'Очередь пуста: все заявки решены'
+                : 'Заявок с таким статусом нет'}
+          </p>
         </div>
       ) : (
-        <table className="grid payouts">
-          <thead>
-            {table.getHeaderGroups().map((group) => (
-              <tr key={group.id}>
-                {group.headers.map((header) => (
-                  <th key={header.id}>
-                    {flexRender(header.column.columnDef.header, header.getContext())}
+        <div className={`table-box${stale ? ' stale' : ''}`}>
+          <table className="grid payouts dense" aria-label="Заявки на выплату">
+            <thead>
+              <tr>
+                {decidable && (
+                  <th>
+                    <input
+                      type="checkbox"
+                      aria-label="Выбрать все заявки"
+                      checked={selected.length === rows.length}
+                      onChange={(event) =>
+                        setChosen(new Set(event.target.checked ? rows.map((row) => row.id) : []))
+                      }
+                    />
                   </th>
-                ))}
+                )}
+                <th>Заявка</th>
+                <th>Игрок</th>
+                <th>Сумма</th>
+                <th>Банк</th>
+                <th>Телефон</th>
+                <th>{pending ? 'Ждёт' : 'Создана'}</th>
+                <th>Сигналы</th>
+                <th>Путь в банк</th>
+                <th>Решение</th>
               </tr>
-            ))}
-          </thead>
-          <tbody>
-            {table.getRowModel().rows.map((row) => (
-              <tr key={row.id} className={row.getIsSelected() ? 'selected' : ''}>
-                {row.getVisibleCells().map((cell) => (
-                  <td
-                    key={cell.id}
-                    data-label={
-                      typeof cell.column.columnDef.header === 'string'
-                        ? cell.column.columnDef.header
-                        : ''
-                    }
-                  >
-                    {flexRender(cell.column.columnDef.cell, cell.getContext())}
+            </thead>
+            <tbody>
+              {rows.map((p, index) => (
+                <tr
+                  key={p.id}
+                  ref={(element) => {
+                    if (element) rowRefs.current.set(p.id, element);
+                    else rowRefs.current.delete(p.id);
+                  }}
+                  tabIndex={-1}
+                  aria-selected={index === at}
+                  className={`${index === at ? 'cursor' : ''}${chosen.has(p.id) ? ' selected' : ''}`}
+                  onClick={() => setCursor(index)}
+                >
+                  {decidable && (
+                    <td data-label="">
+                      <input
+                        type="checkbox"
+                        aria-label={`Выбрать заявку №${p.id}`}
+                        checked={chosen.has(p.id)}
+                        onChange={() => toggle(p.id)}
+                      />
+                    </td>
+                  )}
+                  <td data-label="Заявка" className="nowrap">
+                    <strong>№{p.id}</strong>
                   </td>
-                ))}
-              </tr>
+                  <td data-label="Игрок" className="player-cell">
+                    {p.userId === null ? (
+                      <span className="dim">аккаунт удалён</span>
+                    ) : (
+                      <button
+                        type="button"
+                        className="link-button"
+                        title={
+                          p.accountCreatedAt === null
+                            ? undefined
+                            : `аккаунту ${formatAge(p.accountCreatedAt, now)}`
+                        }
+                        onClick={() => go({ page: 'player', id: p.userId! })}
+                      >
+                        {playerLabel(p.userName, p.userId)}
+                      </button>
+                    )}
+                  </td>
+                  <td data-label="Сумма" className="nowrap">
+                    <strong className="money">{formatRubles(p.amount)}</strong>{' '}
+                    <CopyButton value={p.amount.toFixed(2)} what={`сумму заявки №${p.id}`} />
+                  </td>
+                  <td data-label="Банк" className="nowrap">
+                    {p.bank || '—'}
+                  </td>
+                  <td data-label="Телефон" className="nowrap">
+                    <span className="mono phone">{p.phone || '—'}</span>{' '}
+                    {p.phone && <CopyButton value={p.phone} what={`телефон заявки №${p.id}`} />}
+                  </td>
+                  <td data-label={pending ? 'Ждёт' : 'Создана'} className="nowrap">
+                    {pending ? (
+                      <span className="age" title={formatMoment(p.createdAt)}>
+                        {formatAge(p.createdAt, now)}
+                      </span>
+                    ) : (
+                      <span className="dim">{formatMoment(p.createdAt)}</span>
+                    )}
+                  </td>
+                  <td data-label="Сигналы">
+                    {p.signals.length === 0 ? (
+                      <span className="dim">нет</span>
+                    ) : (
+                      <button
+                        type="button"
+                        className="chip signal-chip"
+                        aria-label={`Сигналы заявки №${p.id}: ${p.signals.length}`}
+                        onClick={() => setEvidence(p)}
+                      >
+                        <span aria-hidden="true">⚑ {p.signals.length}</span>
+                      </button>
+                    )}
+                  </td>
+                  <td data-label="Путь в банк" className="nowrap">
+                    {p.railState === 'not-sent' ? (
+                      <span className="rail not-sent">
+                        Не отправлена{p.railReason ? `: ${p.railReason}` : ''}
+                      </span>
+                    ) : (
+                      <span className={`rail ${p.railState}`}>{RAIL_NAMES[p.railState]}</span>
+                    )}
+                  </td>
+                  <td data-label="Решение" className="nowrap">
+                    {p.status === 'pending' ? (
+                      decidable ? (
+                        <div className="row nowrap">
+                          {p.railState === 'not-sent' ? (
+                            <button
+                              type="button"
+                              className="button primary small"
+                              onClick={() => setResending(p)}
+                            >
+                              Отправить ещё раз
+                            </button>
+                          ) : (
+                            <button
+                              type="button"
+                              className="button primary small"
+                              onClick={() => open('paid', [p])}
+                            >
+                              Выплатить
+                            </button>
+                          )}
+                          <button
+                            type="button"
+                            className="button danger small"
+                            onClick={() => open('rejected', [p])}
+                          >
+                            Отклонить
+                          </button>
+                        </div>
+                      ) : (
+                        <StatusBadge status={p.status} />
+                      )
+                    ) : (
+                      <span className="decided">
+                        <StatusBadge status={p.status} />{' '}
+                        <span className="dim">
+                          {p.decidedBy}
+                          {p.decidedAt === null ? '' : ` · ${formatMoment(p.decidedAt)}`}
+                        </span>
+                        {p.reason && <span> · Причина: {p.reason}</span>}
+                        {p.reference && <span className="mono"> · Референс: {p.reference}</span>}
+                      </span>
+                    )}
+                  </td>
+                </tr>
+              ))}
+            </tbody>
+          </table>
+        </div>
+      )}
+      {queue.hasNextPage && (
+        <button
+          type="button"
+          className="button"
+          disabled={queue.isFetchingNextPage}
+          onClick={() => void queue.fetchNextPage()}
+        >
+          Показать ещё
+        </button>
+      )}
+      {evidence && (
+        <Dialog title={`Сигналы: ${payoutLabel(evidence)}`} onClose={() => setEvidence(null)}>
+          <ul className="signals">
+            {evidence.signals.map((signal, index) => (
+              <li key={`${signal.kind}-${index}`} className="signal">
+                <strong>{signal.title}</strong>
+                <span>{signal.evidence}</span>
+              </li>
             ))}
-          </tbody>
-        </table>
+          </ul>
+          <div className="row end">
+            <button type="button" className="button" onClick={() => setEvidence(null)} autoFocus>
+              Закрыть
+            </button>
+          </div>
+        </Dialog>
+      )}
+      {resending && (
+        <ConfirmDialog
+          title="Отправить ещё раз"
+          verb="Отправить ещё раз"
+          tone="primary"
+          busy={resend.isPending}
+          onClose={() => setResending(null)}
+          onConfirm={() =>
+            resend.mutate(resending.id, {
+              onSuccess: () => feedback.done(`${payoutLabel(resending)} отправлена ещё раз`),
+              onError: (error) =>
+                feedback.failed(`Заявка №${resending.id}: ${(error as Error).message}`),
+              onSettled: () => setResending(null),
+            })
+          }
+        >
+          <p>
+            {payoutLabel(resending)} снова уйдёт провайдеру.
+            {resending.railReason ? ` В прошлый раз: ${resending.railReason}.` : ''}
+          </p>
+        </ConfirmDialog>
       )}
       {dialog && (
         <DecideDialog
@@ -330,17 +487,16 @@ export function PayoutsPage({ role }: { role: Role }) {
           rows={dialog.rows}
           busy={decide.isPending}
           onClose={() => setDialog(null)}
-          onConfirm={(note) =>
+          onConfirm={({ reason, references }) =>
             decide.mutate(
-              {
-                ids: dialog.rows.map((row) => row.id),
-                status: dialog.status,
-                ...(dialog.status === 'rejected' ? { reason: note } : { reference: note }),
-              },
+              { rows: dialog.rows, status: dialog.status, reason, references },
               {
                 onSuccess: (outcome) => {
-                  setNotice(outcomeText(outcome));
-                  setSelection({});
+                  const { done, failed } = outcomeMessages(dialog.status, outcome, references);
+                  feedback.clear();
+                  done.forEach(feedback.done);
+                  failed.forEach(feedback.failed);
+                  setChosen(new Set());
                   setDialog(null);
                 },
               },
@@ -348,6 +504,7 @@ export function PayoutsPage({ role }: { role: Role }) {
           }
         />
       )}
+      {help && <ShortcutsDialog onClose={() => setHelp(false)} />}
     </section>
   );
 }

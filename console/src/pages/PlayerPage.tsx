@@ -3,15 +3,19 @@
 // the decision record; the admin bans, unbans, signs out everywhere, corrects a level.
 import { type FormEvent, type ReactNode, useState } from 'react';
 
-import type { PlayerFile, Role } from '../api/types';
+import type { PlayerFile } from '../api/types';
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { DecisionTable } from '../components/DecisionTable';
 import { Dialog, DialogButtons } from '../components/Dialog';
 import { ErrorLine } from '../components/ErrorLine';
+import { useFeedback } from '../components/Feedback';
 import { SignalList } from '../components/SignalList';
 import { StatusBadge } from '../components/StatusBadge';
-import { formatMoment, formatRubles } from '../format';
+import { formatMoment, formatRubles, playerLabel, PROVIDER_NAMES } from '../format';
 import { type PlayerAction, usePlayerAction, usePlayerFile } from '../hooks/usePlayers';
+import { useGameTitles } from '../hooks/useGameTitles';
 import { go } from '../hooks/useRoute';
+import type { Permissions } from '../permissions';
 
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -22,17 +26,39 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-export function PlayerPage({ id, role }: { id: number; role: Role }) {
+export function PlayerPage({ id, permissions }: { id: number; permissions: Permissions }) {
   const file = usePlayerFile(id);
   if (file.isPending) return <p className="dim">Загружаем карточку…</p>;
   if (file.isError) return <ErrorLine error={file.error} />;
-  return <PlayerView player={file.data} role={role} />;
+  return <PlayerView player={file.data} permissions={permissions} />;
 }
 
-function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
+const DONE: Record<PlayerAction['kind'], string> = {
+  ban: 'заблокирован',
+  unban: 'разблокирован',
+  'sign-out': 'вышел на всех устройствах',
+  level: 'получил исправленный уровень',
+};
+
+/** "ВКонтакте: 123", "Яндекс"; a stand-in's subject is no help to an operator. */
+const identityText = ({ provider, subject }: { provider: string; subject: string }) => {
+  const name = PROVIDER_NAMES[provider] ?? provider;
+  return subject.startsWith('stand-in') ? name : `${name}: ${subject}`;
+};
+
+function PlayerView({ player: p, permissions }: { player: PlayerFile; permissions: Permissions }) {
   const action = usePlayerAction(p.id);
-  const [dialog, setDialog] = useState<'ban' | 'level' | null>(null);
-  const run = (value: PlayerAction) => action.mutate(value, { onSuccess: () => setDialog(null) });
+  const feedback = useFeedback();
+  const label = playerLabel(p.name, p.id);
+  const [dialog, setDialog] = useState<'ban' | 'unban' | 'sign-out' | 'level' | null>(null);
+  const run = (value: PlayerAction) =>
+    action.mutate(value, {
+      onSuccess: () => feedback.done(`Игрок ${label} ${DONE[value.kind]}`),
+      onError: (error) => feedback.failed(`Игрок ${label}: ${(error as Error).message}`),
+      onSettled: () => setDialog(null),
+    });
+  const manages = permissions.has('players.manage');
+  const gameTitle = useGameTitles();
   return (
     <div className="stack">
       <button type="button" className="link-button" onClick={() => go({ page: 'players' })}>
@@ -40,7 +66,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
       </button>
       <div className="page-head">
         <h1>
-          {p.name} <span className="dim">#{p.id}</span>{' '}
+          {p.name} <span className="dim">№{p.id}</span>{' '}
           {p.banned ? (
             <span className="tag red">заблокирован</span>
           ) : (
@@ -48,14 +74,14 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
           )}
         </h1>
         <p className="dim">
-          {p.identities.map((i) => `${i.provider}: ${i.subject}`).join(' · ')} · код{' '}
-          {p.referralCode} · с нами с {formatMoment(p.createdAt)}
+          {p.identities.map(identityText).join(' · ')} · код {p.referralCode} · с нами с{' '}
+          {formatMoment(p.createdAt)}
         </p>
       </div>
-      {role === 'admin' && (
+      {manages && (
         <div className="row">
           {p.banned ? (
-            <button type="button" className="button" onClick={() => run({ kind: 'unban' })}>
+            <button type="button" className="button" onClick={() => setDialog('unban')}>
               Разблокировать
             </button>
           ) : (
@@ -63,7 +89,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
               Заблокировать
             </button>
           )}
-          <button type="button" className="button" onClick={() => run({ kind: 'sign-out' })}>
+          <button type="button" className="button" onClick={() => setDialog('sign-out')}>
             Выйти на всех устройствах
           </button>
           <button type="button" className="button" onClick={() => setDialog('level')}>
@@ -71,7 +97,6 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
           </button>
         </div>
       )}
-      <ErrorLine error={action.error} />
       <div className="figures">
         <Figure label="Баланс" value={formatRubles(p.balance)} />
         <Figure label="Заработано" value={formatRubles(p.totals.earned)} />
@@ -80,7 +105,11 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
       </div>
       {p.banned && (
         <Section title="Блокировка">
-          <p>Причина: {p.banReason || '—'}</p>
+          <p>Причина, которую видит игрок: {p.banReason || '—'}</p>
+          <p>
+            Баланс заморожен: {formatRubles(p.balance)} не вывести, пока блокировка не снята; новые
+            заявки на выплату не принимаются.
+          </p>
         </Section>
       )}
       <div className="columns">
@@ -99,7 +128,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
             <tbody>
               {p.games.map((g) => (
                 <tr key={g.gameId}>
-                  <td data-label="Игра">{g.gameId}</td>
+                  <td data-label="Игра">{gameTitle(g.gameId)}</td>
                   <td data-label="Уровень">{g.level}</td>
                   <td data-label="Получены награды">
                     {g.claimed.length ? g.claimed.join(', ') : '—'}
@@ -118,7 +147,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
                 className="link-button"
                 onClick={() => go({ page: 'player', id: p.inviter!.id })}
               >
-                {p.inviter.name} · #{p.inviter.id}
+                {playerLabel(p.inviter.name, p.inviter.id)}
               </button>
             ) : (
               '—'
@@ -133,7 +162,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
                   className="link-button"
                   onClick={() => go({ page: 'player', id: f.id })}
                 >
-                  {f.name} · #{f.id}
+                  {playerLabel(f.name, f.id)}
                 </button>{' '}
                 <span className="dim">{formatMoment(f.createdAt)}</span>
               </li>
@@ -175,7 +204,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
               {p.payouts.map((w) => (
                 <tr key={w.id}>
                   <td data-label="Заявка">
-                    #{w.id} <span className="dim">{formatMoment(w.createdAt)}</span>
+                    №{w.id} <span className="dim">{formatMoment(w.createdAt)}</span>
                   </td>
                   <td data-label="Сумма">{formatRubles(w.amount)}</td>
                   <td data-label="Банк и телефон">
@@ -210,7 +239,7 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
             ))}
           </div>
         )}
-        {role !== 'payouts' && (
+        {permissions.has('support.read') && (
           <button
             type="button"
             className="button small"
@@ -225,14 +254,41 @@ function PlayerView({ player: p, role }: { player: PlayerFile; role: Role }) {
       </Section>
       {dialog === 'ban' && (
         <BanDialog
+          who={label}
           busy={action.isPending}
           onClose={() => setDialog(null)}
-          onBan={(reason) => run({ kind: 'ban', reason })}
+          onBan={(reason, note) => run({ kind: 'ban', reason, note })}
         />
+      )}
+      {dialog === 'unban' && (
+        <ConfirmDialog
+          title="Разблокировать игрока"
+          verb="Разблокировать"
+          tone="primary"
+          reasonLabel="Почему снимаем блокировку (для журнала)"
+          busy={action.isPending}
+          onClose={() => setDialog(null)}
+          onConfirm={(reason) => run({ kind: 'unban', reason })}
+        >
+          <p>
+            {label} снова сможет играть и выводить деньги. Причина блокировки: {p.banReason || '—'}.
+          </p>
+        </ConfirmDialog>
+      )}
+      {dialog === 'sign-out' && (
+        <ConfirmDialog
+          title="Выйти на всех устройствах"
+          verb="Выйти на всех устройствах"
+          busy={action.isPending}
+          onClose={() => setDialog(null)}
+          onConfirm={() => run({ kind: 'sign-out' })}
+        >
+          <p>{label} будет заново входить на каждом телефоне. Отменить это нельзя.</p>
+        </ConfirmDialog>
       )}
       {dialog === 'level' && (
         <LevelDialog
-          games={p.games.map((g) => g.gameId)}
+          games={p.games}
           busy={action.isPending}
           onClose={() => setDialog(null)}
           onSet={(gameId, level) => run({ kind: 'level', gameId, level })}
@@ -252,24 +308,28 @@ function Figure({ label, value }: { label: string; value: string }) {
 }
 
 function BanDialog({
+  who,
   busy,
   onClose,
   onBan,
 }: {
+  who: string;
   busy: boolean;
   onClose: () => void;
-  onBan: (reason: string) => void;
+  onBan: (reason: string, note: string) => void;
 }) {
   const [reason, setReason] = useState('');
+  const [note, setNote] = useState('');
   const submit = (event: FormEvent) => {
     event.preventDefault();
-    if (reason.trim()) onBan(reason.trim());
+    if (reason.trim()) onBan(reason.trim(), note.trim());
   };
   return (
     <Dialog title="Блокировка игрока" onClose={onClose}>
       <form className="stack" onSubmit={submit}>
+        <p>{who} не сможет играть и выводить деньги; баланс замораживается до разблокировки.</p>
         <label className="field">
-          <span>Причина</span>
+          <span>Причина (увидит игрок)</span>
           <textarea
             value={reason}
             onChange={(event) => setReason(event.target.value)}
@@ -277,6 +337,16 @@ function BanDialog({
             rows={3}
             autoFocus
           />
+        </label>
+        <label className="field">
+          <span>Заметка для команды</span>
+          <textarea
+            value={note}
+            onChange={(event) => setNote(event.target.value)}
+            maxLength={500}
+            rows={2}
+          />
+          <small className="dim">Игрок её не увидит: она остаётся в журнале решений.</small>
         </label>
         <DialogButtons
           label="Заблокировать"
@@ -295,13 +365,15 @@ function LevelDialog({
   onClose,
   onSet,
 }: {
-  games: string[];
+  games: PlayerFile['games'];
   busy: boolean;
   onClose: () => void;
   onSet: (gameId: string, level: number) => void;
 }) {
-  const [gameId, setGameId] = useState(games[0] ?? '');
-  const [level, setLevel] = useState('');
+  const gameTitle = useGameTitles();
+  const [gameId, setGameId] = useState(games[0]?.gameId ?? '');
+  const levelOf = (id: string) => String(games.find((g) => g.gameId === id)?.level ?? '');
+  const [level, setLevel] = useState(levelOf(gameId));
   const value = Number(level);
   const valid = gameId !== '' && Number.isInteger(value) && value >= 1 && value <= 1_000_000;
   const submit = (event: FormEvent) => {
@@ -313,10 +385,16 @@ function LevelDialog({
       <form className="stack" onSubmit={submit}>
         <label className="field">
           <span>Игра</span>
-          <select value={gameId} onChange={(event) => setGameId(event.target.value)}>
+          <select
+            value={gameId}
+            onChange={(event) => {
+              setGameId(event.target.value);
+              setLevel(levelOf(event.target.value));
+            }}
+          >
             {games.map((g) => (
-              <option key={g} value={g}>
-                {g}
+              <option key={g.gameId} value={g.gameId}>
+                {gameTitle(g.gameId)}
               </option>
             ))}
           </select>

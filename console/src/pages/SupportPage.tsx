@@ -1,18 +1,29 @@
 // Поддержка: conversations with the unanswered ones first and the unread count of each,
 // the open thread, and the answer box: Enter sends, Shift+Enter starts a new line; the
-// quick answers the team keeps go into the box with a press.
+// quick answers the team keeps go into the box with a press. An opened thread focuses the
+// box; "Отправить и к следующему" (Ctrl+Enter) opens the next thread waiting for an answer.
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 
-import type { Role } from '../api/types';
+import { ConfirmDialog } from '../components/ConfirmDialog';
 import { ErrorLine } from '../components/ErrorLine';
-import { formatAge, formatMoment } from '../format';
+import { useFeedback } from '../components/Feedback';
+import { ShortcutsDialog } from '../components/ShortcutsDialog';
+import { formatAge, formatMoment, playerLabel } from '../format';
 import { go } from '../hooks/useRoute';
+import { useShortcuts } from '../hooks/useShortcuts';
 import { useConversations, useQuickAnswers, useSendAnswer, useThread } from '../hooks/useSupport';
+import type { Permissions } from '../permissions';
 
 const MAX_ANSWER = 1000;
 
-export function SupportPage({ role, userId }: { role: Role; userId?: number }) {
-  if (role === 'payouts') {
+export function SupportPage({
+  permissions,
+  userId,
+}: {
+  permissions: Permissions;
+  userId?: number;
+}) {
+  if (!permissions.has('support.read')) {
     return (
       <section className="empty card">
         <p>Поддержка доступна операторам поддержки и администраторам.</p>
@@ -37,6 +48,21 @@ function ConversationList({ selected }: { selected?: number }) {
   const conversations = useConversations();
   const list = conversations.data?.conversations ?? [];
   const now = conversations.dataUpdatedAt;
+  const [cursor, setCursor] = useState(-1);
+  const [help, setHelp] = useState(false);
+  const buttons = useRef(new Map<number, HTMLButtonElement>());
+  const at = Math.min(cursor, list.length - 1);
+  useEffect(() => {
+    if (at >= 0) buttons.current.get(list[at].userId)?.focus();
+    // Only a move of the selection moves the focus, never a poll.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [at]);
+  useShortcuts({
+    j: () => setCursor((value) => Math.min(value + 1, list.length - 1)),
+    k: () => setCursor((value) => Math.max(value - 1, 0)),
+    Enter: () => at >= 0 && go({ page: 'support', userId: list[at].userId }),
+    '?': () => setHelp(true),
+  });
   return (
     <aside className="conversations card" aria-label="Разговоры">
       <h1>
@@ -48,16 +74,21 @@ function ConversationList({ selected }: { selected?: number }) {
       <ErrorLine error={conversations.error} />
       {list.length === 0 && !conversations.isPending && <p className="dim">Сообщений пока нет</p>}
       <ul>
-        {list.map((c) => (
+        {list.map((c, index) => (
           <li key={c.userId}>
             <button
+              ref={(element) => {
+                if (element) buttons.current.set(c.userId, element);
+                else buttons.current.delete(c.userId);
+              }}
               type="button"
-              className={`conversation${selected === c.userId ? ' active' : ''}${c.answered ? '' : ' waiting'}`}
-              aria-label={`${c.userName}${c.unread ? `, непрочитанных: ${c.unread}` : ''}${c.answered ? '' : ', ждёт ответа'}`}
+              className={`conversation${selected === c.userId ? ' active' : ''}${c.answered ? '' : ' waiting'}${index === at ? ' cursor' : ''}`}
+              aria-current={selected === c.userId ? 'true' : undefined}
+              aria-label={`${playerLabel(c.userName, c.userId)}${c.unread ? `, непрочитанных: ${c.unread}` : ''}${c.answered ? '' : ', ждёт ответа'}`}
               onClick={() => go({ page: 'support', userId: c.userId })}
             >
               <span className="conversation-head">
-                <strong>{c.userName}</strong>
+                <strong>{playerLabel(c.userName, c.userId)}</strong>
                 <span className="dim">{formatAge(c.lastAt, now)}</span>
               </span>
               <span className="conversation-text">
@@ -72,6 +103,7 @@ function ConversationList({ selected }: { selected?: number }) {
           </li>
         ))}
       </ul>
+      {help && <ShortcutsDialog onClose={() => setHelp(false)} />}
     </aside>
   );
 }
@@ -81,26 +113,49 @@ function Thread({ userId }: { userId: number }) {
   const conversations = useConversations();
   const send = useSendAnswer(userId);
   const quick = useQuickAnswers();
+  const feedback = useFeedback();
   const [text, setText] = useState('');
+  const [removing, setRemoving] = useState<{ id: number; text: string } | null>(null);
   const end = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLTextAreaElement>(null);
   const messages = thread.data?.messages ?? [];
-  const name =
-    conversations.data?.conversations.find((c) => c.userId === userId)?.userName ??
-    `Игрок #${userId}`;
+  const list = conversations.data?.conversations ?? [];
+  const name = playerLabel(list.find((c) => c.userId === userId)?.userName ?? null, userId);
 
   useEffect(() => {
     end.current?.scrollIntoView({ block: 'end' });
   }, [messages.length]);
+  // An opened thread is for answering: the box has the focus.
+  useEffect(() => {
+    box.current?.focus();
+  }, []);
 
-  const submit = () => {
+  /** The next thread that waits for an answer, after this one in the list, else from the top. */
+  const nextWaiting = () => {
+    const here = list.findIndex((c) => c.userId === userId);
+    const after = [...list.slice(here + 1), ...list.slice(0, Math.max(here, 0))];
+    return after.find((c) => !c.answered && c.userId !== userId);
+  };
+
+  const submit = (andNext = false) => {
     const trimmed = text.trim();
     if (!trimmed || send.isPending) return;
-    send.mutate(trimmed, { onSuccess: () => setText('') });
+    const next = andNext ? nextWaiting() : undefined;
+    send.mutate(trimmed, {
+      onSuccess: () => {
+        setText('');
+        feedback.done(`Ответ отправлен: ${name}`);
+        if (next) go({ page: 'support', userId: next.userId });
+      },
+      onError: (error) =>
+        feedback.failed(`Ответ ${name} не отправлен: ${(error as Error).message}`),
+    });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
       event.preventDefault();
-      submit();
+      // Ctrl+Enter sends and opens the next thread waiting for an answer.
+      submit(event.ctrlKey || event.metaKey);
     }
   };
 
@@ -153,7 +208,7 @@ function Thread({ userId }: { userId: number }) {
                 type="button"
                 className="chip-remove"
                 aria-label={`Удалить быстрый ответ «${answer.text}»`}
-                onClick={() => quick.remove.mutate(answer.id)}
+                onClick={() => setRemoving(answer)}
               >
                 ×
               </button>
@@ -163,8 +218,9 @@ function Thread({ userId }: { userId: number }) {
       )}
       <div className="composer">
         <textarea
+          ref={box}
           aria-label="Ответ"
-          placeholder="Ответ игроку… Enter — отправить, Shift+Enter — новая строка"
+          placeholder="Ответ игроку… Enter — отправить, Ctrl+Enter — отправить и к следующему, Shift+Enter — новая строка"
           value={text}
           maxLength={MAX_ANSWER}
           rows={3}
@@ -182,14 +238,43 @@ function Thread({ userId }: { userId: number }) {
           </button>
           <button
             type="button"
-            className="button primary"
+            className="button"
             disabled={!text.trim() || send.isPending}
-            onClick={submit}
+            onClick={() => submit(false)}
           >
             Отправить
           </button>
+          <button
+            type="button"
+            className="button primary"
+            disabled={!text.trim() || send.isPending}
+            onClick={() => submit(true)}
+          >
+            Отправить и к следующему
+          </button>
         </div>
       </div>
+      {removing && (
+        <ConfirmDialog
+          title="Удалить быстрый ответ"
+          verb="Удалить"
+          busy={quick.remove.isPending}
+          onClose={() => setRemoving(null)}
+          onConfirm={() =>
+            quick.remove.mutate(removing.id, {
+              onSuccess: () => feedback.done(`Быстрый ответ «${removing.text}» удалён`),
+              onError: (error) =>
+                feedback.failed(`Быстрый ответ не удалён: ${(error as Error).message}`),
+              onSettled: () => setRemoving(null),
+            })
+          }
+        >
+          <p>
+            Быстрый ответ «{removing.text}» пропадёт у всей команды. Вернуть его можно, только
+            написав заново.
+          </p>
+        </ConfirmDialog>
+      )}
     </div>
   );
 }
