@@ -306,8 +306,12 @@ async function startProcess(databaseUrl: string): Promise<{ child: ChildProcess;
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   child.once('exit', () => fs.rmSync(dataDir, { recursive: true, force: true }));
+  let said = '';
+  child.stderr!.on('data', (chunk: Buffer) => (said += chunk.toString()));
   await new Promise<void>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the instance exited with ${code}`)));
+    child.once('exit', (code) =>
+      reject(new Error(`the instance exited with ${code}: ${said.slice(-2000)}`)),
+    );
     readline.createInterface({ input: child.stdout! }).on('line', (line) => {
       if (listeningUrl(line)) resolve();
     });
