@@ -93,6 +93,11 @@ export interface Settings extends Partial<OperationSettings> {
   /** The first wait before a payout's send is retried or its state asked again (tests). */
   payoutFirstRetryMs?: number;
   /**
+   * The rules that approve small payouts without an operator (PAYOUT_AUTO_*); absent, every
+   * request waits for one. Only with a rail other than manual.
+   */
+  payoutAuto?: PayoutAutoSettings;
+  /**
    * The test sign-in provider stands in for VK ID and Yandex ID: its pages sign in any
    * named test user, so it is for development and tests only.
    */
@@ -183,6 +188,72 @@ export function parsePayoutRail(env: Env): PayoutRailSettings {
     return { kind: 'stand-in' };
   }
   return { kind: 'manual' };
+}
+
+/**
+ * The approval rules: a request up to `maxKopecks` from an account older than
+ * `minAccountDays`, with no signal, is approved by the rule while the player's payouts of
+ * the last 24 hours and the service's automatic ones of the Moscow day stay within limits.
+ */
+export interface PayoutAutoSettings {
+  maxKopecks: number;
+  minAccountDays: number;
+  playerDailyKopecks: number;
+  totalDailyKopecks: number;
+}
+
+export const DEFAULT_PAYOUT_AUTO_MIN_ACCOUNT_DAYS = 7;
+export const DEFAULT_PAYOUT_DAILY_PLAYER_RUBLES = 3000;
+export const DEFAULT_PAYOUT_DAILY_TOTAL_RUBLES = 50000;
+
+/** A sum of rubles with at most two decimals, as kopecks; 0 only where `zero` allows it. */
+function parseRubles(name: string, value: string | undefined, fallback: number, zero: boolean) {
+  if (value === undefined || value.trim() === '') return fallback * 100;
+  const rubles = Number(value);
+  const kopecks = Math.round(rubles * 100);
+  if (
+    !Number.isFinite(rubles) ||
+    rubles < 0 ||
+    (!zero && rubles === 0) ||
+    kopecks / 100 !== rubles
+  ) {
+    throw new Error(
+      `${name} must be rubles ${zero ? 'from 0' : 'above 0'} with at most two decimals, got "${value}"`,
+    );
+  }
+  return kopecks;
+}
+
+/** The approval rules, or undefined while PAYOUT_AUTO_MAX_RUBLES is 0; never with the manual rail. */
+export function parsePayoutAuto(
+  env: Env,
+  rail: PayoutRailSettings['kind'],
+): PayoutAutoSettings | undefined {
+  const maxKopecks = parseRubles('PAYOUT_AUTO_MAX_RUBLES', env.PAYOUT_AUTO_MAX_RUBLES, 0, true);
+  const days = text(env.PAYOUT_AUTO_MIN_ACCOUNT_DAYS);
+  const minAccountDays = days === undefined ? DEFAULT_PAYOUT_AUTO_MIN_ACCOUNT_DAYS : Number(days);
+  if (!Number.isInteger(minAccountDays) || minAccountDays < 0) {
+    throw new Error(`PAYOUT_AUTO_MIN_ACCOUNT_DAYS must be whole days from 0, got "${days}"`);
+  }
+  const playerDailyKopecks = parseRubles(
+    'PAYOUT_DAILY_PLAYER_RUBLES',
+    env.PAYOUT_DAILY_PLAYER_RUBLES,
+    DEFAULT_PAYOUT_DAILY_PLAYER_RUBLES,
+    false,
+  );
+  const totalDailyKopecks = parseRubles(
+    'PAYOUT_DAILY_TOTAL_RUBLES',
+    env.PAYOUT_DAILY_TOTAL_RUBLES,
+    DEFAULT_PAYOUT_DAILY_TOTAL_RUBLES,
+    false,
+  );
+  if (maxKopecks === 0) return undefined;
+  if (rail === 'manual') {
+    throw new Error(
+      'PAYOUT_AUTO_MAX_RUBLES above 0 needs PAYOUT_RAIL=yookassa or stand-in: with PAYOUT_RAIL=manual nothing is sent',
+    );
+  }
+  return { maxKopecks, minAccountDays, playerDailyKopecks, totalDailyKopecks };
 }
 
 export const DEFAULT_SESSION_DAYS = 90;
@@ -574,6 +645,7 @@ export function loadSettings(env: Env): Settings {
     migrateOnStart: parseSwitch('MIGRATE_ON_START', env.MIGRATE_ON_START, true),
     maxConnections: parseMaxConnections(env.MAX_CONNECTIONS),
   };
+  settings.payoutAuto = parsePayoutAuto(env, settings.payoutRail?.kind ?? 'manual');
   Object.assign(settings, parseOperationSettings(env, settings.port));
   requireLongSecrets(settings);
   requireOneProcessFor(settings);

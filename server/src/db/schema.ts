@@ -210,6 +210,14 @@ export interface PayoutSendsTable {
   updated_at: number;
 }
 
+/** The approval rule's sum of one Moscow day (see migration 015). */
+export interface AutoPayoutDaysTable {
+  /** YYYY-MM-DD, Moscow time. */
+  day: string;
+  kopecks: number;
+  approvals: number;
+}
+
 export type OperatorRole = 'support' | 'payouts' | 'admin';
 
 export interface OperatorsTable {
@@ -299,6 +307,7 @@ export interface Schema {
   progress_journal: ProgressJournalTable;
   notification_outbox: NotificationOutboxTable;
   payout_sends: PayoutSendsTable;
+  auto_payout_days: AutoPayoutDaysTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   decisions: DecisionsTable;

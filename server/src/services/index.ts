@@ -147,6 +147,7 @@ export async function createServices(
   const railChoice: PayoutRailChoice = {
     name: payoutRail?.name ?? 'manual',
     approved: () => payoutSends?.kick(),
+    auto: settings.payoutAuto,
   };
   return {
     metrics,

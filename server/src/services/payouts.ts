@@ -2,6 +2,8 @@
 // itself refuses to go below zero, so parallel requests can never overdraw a balance.
 // A request the operator rejects gives the money back; a decision changes a pending
 // request only, so two operators (or two instances) cannot decide one request twice.
+// Through a provider, the approval rules (autoApproval.ts) may approve a small request in
+// the transaction that records it.
 import type { Selectable } from 'kysely';
 
 import type { WithdrawRules } from '../config/gameConfig';
@@ -19,7 +21,9 @@ import type {
   RailState,
   WireWithdrawal,
 } from '../http/records';
+import type { PayoutAutoSettings } from '../settings';
 import { activeAccount } from './accounts';
+import { AUTO_APPROVAL_ACTOR, describeFigures, judgeAutoApproval } from './autoApproval';
 import { type Actor, recordDecision } from './decisions';
 import { historyFields } from './historyFields';
 import { formatMoscowTime } from './moscowTime';
@@ -66,6 +70,8 @@ export interface PayoutRailChoice {
   name: 'manual' | 'yookassa' | 'stand-in';
   /** Told after an approval commits: the send worker looks for due sends now. */
   approved?: () => void;
+  /** The rules that approve small requests as they are made; every request waits without. */
+  auto?: PayoutAutoSettings;
 }
 
 /** Who decides, why a rejection (required) and the bank's reference of a payment (optional). */
@@ -112,10 +118,18 @@ export function createPayouts(
   outbox: Outbox,
   rail: PayoutRailChoice = { name: 'manual' },
 ): Payouts {
-  const request = (userId: number, { amount, method, requisites }: PayoutRequest) =>
+  const auto = rail.name === 'manual' ? undefined : rail.auto;
+
+  const request = async (userId: number, payout: PayoutRequest) => {
+    const made = await record(userId, payout);
+    if (made.autoApproved) rail.approved?.();
+    return { withdrawal: made.withdrawal, balance: made.balance };
+  };
+
+  const record = (userId: number, { amount, method, requisites }: PayoutRequest) =>
     db.transaction().execute(async (trx) => {
       const kopecks = parseAmount(amount);
-      await activeAccount(trx, userId);
+      const account = await activeAccount(trx, userId);
       // 403 is kept for a ban: the app reads any 403 of a payout as one.
       if (!rules.enabled) throw new ApiError(409, 'Вывод временно недоступен');
       if (rules.methods[method] !== true) throw new ApiError(400, 'Этот способ вывода недоступен');
@@ -150,7 +164,24 @@ export function createPayouts(
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return { withdrawal: toWireWithdrawal(row), balance: toRubles(debited.balance_kopecks) };
+      // The approval rules decide here, in this transaction: approved with the send queued,
+      // or left for an operator.
+      const verdict = auto
+        ? await judgeAutoApproval(
+            trx,
+            auto,
+            { userId, kopecks, method, accountCreatedAt: Number(account.created_at) },
+            Number(row.created_at),
+          )
+        : undefined;
+      if (verdict?.approved) {
+        await queueSend(trx, row, AUTO_APPROVAL_ACTOR, describeFigures(verdict.figures));
+      }
+      return {
+        withdrawal: toWireWithdrawal(row),
+        balance: toRubles(debited.balance_kopecks),
+        autoApproved: verdict?.approved === true,
+      };
     });
 
   const sendOf = (trx: typeof db, id: number) =>
@@ -170,29 +201,7 @@ export function createPayouts(
       const row = await found.executeTakeFirst();
       if (!row) throw new ApiError(404, 'Заявка не найдена');
       if (row.status !== 'pending') throw new ApiError(409, `Заявка уже обработана: ${row.status}`);
-      const now = Date.now();
-      const queued = await trx
-        .insertInto('payout_sends')
-        .values({
-          withdrawal_id: id,
-          rail: rail.name,
-          state: 'approved',
-          kopecks: row.kopecks,
-          approved_at: now,
-          approved_by: by.name,
-          next_attempt_at: now,
-          updated_at: now,
-        })
-        .onConflict((oc) => oc.column('withdrawal_id').doNothing())
-        .returning(['state', 'rail_payout_id', 'reason'])
-        .executeTakeFirst();
-      if (!queued) throw new ApiError(409, 'Выплата уже одобрена');
-      await recordDecision(trx, by, {
-        action: 'payout.approved',
-        userId: row.user_id,
-        payoutId: id,
-        details: formatRubles(row.kopecks),
-      });
+      const queued = await queueSend(trx, row, by, formatRubles(row.kopecks));
       return {
         ...toWireWithdrawal(row),
         ...railFieldsOf(row.status, {
@@ -202,6 +211,35 @@ export function createPayouts(
         }),
       };
     });
+
+  /** Queues a pending request's send and records who approved it; refused if queued already. */
+  const queueSend = async (trx: typeof db, row: WithdrawalRow, by: Actor, details: string) => {
+    const id = row.id;
+    const now = Date.now();
+    const queued = await trx
+      .insertInto('payout_sends')
+      .values({
+        withdrawal_id: id,
+        rail: rail.name,
+        state: 'approved',
+        kopecks: row.kopecks,
+        approved_at: now,
+        approved_by: by.name,
+        next_attempt_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('withdrawal_id').doNothing())
+      .returning(['state', 'rail_payout_id', 'reason'])
+      .executeTakeFirst();
+    if (!queued) throw new ApiError(409, 'Выплата уже одобрена');
+    await recordDecision(trx, by, {
+      action: 'payout.approved',
+      userId: row.user_id,
+      payoutId: id,
+      details,
+    });
+    return queued;
+  };
 
   const decide = async (
     id: number,

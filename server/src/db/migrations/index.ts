@@ -12,6 +12,7 @@ import { dailyFigures, dailyFiguresPostgres } from './011_daily_figures';
 import { dailyFigureSlots, dailyFigureSlotsPostgres } from './012_daily_figure_slots';
 import { payoutSends, payoutSendsPostgres } from './013_payout_sends';
 import { nameSearch, nameSearchPostgres } from './014_name_search';
+import { autoPayoutDays, autoPayoutDaysPostgres } from './015_auto_payout_days';
 
 /** One step of the schema, as SQL for each store. */
 export interface Migration {
@@ -35,6 +36,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { sqlite: dailyFigureSlots, postgres: dailyFigureSlotsPostgres },
   { sqlite: payoutSends, postgres: payoutSendsPostgres },
   { sqlite: nameSearch, postgres: nameSearchPostgres },
+  { sqlite: autoPayoutDays, postgres: autoPayoutDaysPostgres },
 ];
 
 /** The schema versions before and after a start or a `npm run migrate`. */
