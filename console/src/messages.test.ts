@@ -1,8 +1,13 @@
 import type { QueueRow } from './api/types';
 import { outcomeMessages } from './messages';
 
-const row = (id: number, userName: string | null, userId: number | null, amount = 350) =>
-  ({ id, userName, userId, amount }) as QueueRow;
+const row = (
+  id: number,
+  userName: string | null,
+  userId: number | null,
+  amount = 350,
+  railState: QueueRow['railState'] = 'paid',
+) => ({ id, userName, userId, amount, railState }) as QueueRow;
 
 describe('what a decision on payouts says', () => {
   it('names each paid request by number, sum and player, with its own reference', () => {
@@ -16,6 +21,14 @@ describe('what a decision on payouts says', () => {
       'Выплата №124 (100,50 ₽, Олег, №8) отмечена выплаченной',
     ]);
     expect(failed).toEqual([]);
+  });
+
+  it('says a request approved for the payment provider is on its way, not paid', () => {
+    const { done } = outcomeMessages('paid', {
+      decided: [row(125, 'Анна Котова', 7, 350, 'approved')],
+      failed: [],
+    });
+    expect(done).toEqual(['Выплата №125 (350,00 ₽, Анна К., №7) одобрена и отправляется в банк']);
   });
 
   it.each([

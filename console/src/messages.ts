@@ -12,6 +12,7 @@ const DONE: Record<'paid' | 'rejected', string> = {
   paid: 'отмечена выплаченной',
   rejected: 'отклонена, деньги вернулись на баланс',
 };
+const APPROVED = 'одобрена и отправляется в банк';
 
 /** The success lines and the failure lines of one decision on one request or several. */
 export function outcomeMessages(
@@ -22,7 +23,9 @@ export function outcomeMessages(
   return {
     done: outcome.decided.map((row) => {
       const reference = references[row.id]?.trim();
-      return `${payoutLabel(row)} ${DONE[status]}${reference ? `, референс ${reference}` : ''}`;
+      // Approved for the payment provider, not yet paid: it says so.
+      const done = status === 'paid' && row.railState !== 'paid' ? APPROVED : DONE[status];
+      return `${payoutLabel(row)} ${done}${reference ? `, референс ${reference}` : ''}`;
     }),
     failed: outcome.failed.map(({ row, error, decided }) =>
       refusalText(`Заявка №${row.id} (${playerLabel(row.userName, row.userId)})`, error, decided),

@@ -1,6 +1,6 @@
 // Decisions as a table: when, who, what, about whom, why.
 import type { Decision } from '../api/types';
-import { ACTION_NAMES, formatMoment } from '../format';
+import { ACTION_NAMES, formatMoment, playerLabel } from '../format';
 import { go } from '../hooks/useRoute';
 
 export function DecisionTable({
@@ -35,13 +35,18 @@ export function DecisionTable({
               <td data-label="Игрок">
                 {d.userId === null ? (
                   '—'
+                ) : d.playerDeleted ? (
+                  // No page to open for an account that is gone.
+                  <span className="dim">
+                    {d.playerName}, №{d.userId}
+                  </span>
                 ) : (
                   <button
                     type="button"
                     className="link-button"
                     onClick={() => go({ page: 'player', id: d.userId! })}
                   >
-                    Игрок №{d.userId}
+                    {playerLabel(d.playerName, d.userId)}
                   </button>
                 )}
               </td>

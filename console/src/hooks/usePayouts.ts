@@ -75,12 +75,19 @@ export function useDecidePayouts() {
       for (const row of rows) {
         const reference = references[row.id]?.trim();
         try {
-          await post(`/payouts/${row.id}/status`, {
-            status,
-            ...(status === 'rejected' ? { reason } : {}),
-            ...(status === 'paid' && reference ? { reference } : {}),
+          const answer = await post<{ withdrawal?: { railState?: RailState } }>(
+            `/payouts/${row.id}/status`,
+            {
+              status,
+              ...(status === 'rejected' ? { reason } : {}),
+              ...(status === 'paid' && reference ? { reference } : {}),
+            },
+          );
+          // Through a payment provider "Выплатить" approves: the row says where it went.
+          outcome.decided.push({
+            ...row,
+            railState: answer.withdrawal?.railState ?? row.railState,
           });
-          outcome.decided.push(row);
         } catch (error) {
           const text = error instanceof Error ? error.message : String(error);
           const gone = (error as { status?: number }).status === 409;

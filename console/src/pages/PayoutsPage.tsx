@@ -37,6 +37,9 @@ import { useShortcuts } from '../hooks/useShortcuts';
 import type { Permissions } from '../permissions';
 import { DecideDialog } from './DecideDialog';
 
+/** Rail states in which the provider, not an operator, decides a pending request. */
+const IN_FLIGHT = new Set<RailState>(['approved', 'sending', 'at-bank']);
+
 const STATUSES: { value: PayoutStatus; label: string }[] = [
   { value: 'pending', label: 'В обработке' },
   { value: 'paid', label: 'Выплачено' },
@@ -384,7 +387,8 @@ export function PayoutsPage({ permissions }: { permissions: Permissions }) {
                   </td>
                   <td data-label="Решение" className="nowrap">
                     {p.status === 'pending' ? (
-                      decidable ? (
+                      // Approved or on its way to the bank: the provider decides now.
+                      decidable && !IN_FLIGHT.has(p.railState) ? (
                         <div className="row nowrap">
                           {p.railState === 'not-sent' ? (
                             <button

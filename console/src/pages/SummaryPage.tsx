@@ -4,6 +4,7 @@ import { useMemo, useState } from 'react';
 
 import type { DayFigures } from '../api/types';
 import { Chart, type ChartSeries } from '../components/Chart';
+import { DateField } from '../components/DateField';
 import { ErrorLine } from '../components/ErrorLine';
 import { formatDay, formatRubles, moscowToday, plural, shiftDay } from '../format';
 import { useSummary } from '../hooks/useSummary';
@@ -23,6 +24,8 @@ interface Panel {
   lines: { field: Field; label: string; color: string; money?: boolean }[];
 }
 
+// Counts share a chart only with counts of their own kind; each sum has a chart of its own,
+// so a small one (referrals) is never flattened under a large one (levels).
 const PANELS: Panel[] = [
   {
     title: 'Игроки',
@@ -32,16 +35,20 @@ const PANELS: Panel[] = [
     ],
   },
   {
-    title: 'Начислено и выплачено',
-    lines: [
-      { field: 'claimRubles', label: 'За уровни', color: COLORS.green, money: true },
-      { field: 'referralRubles', label: 'За рефералов', color: COLORS.violet, money: true },
-      { field: 'paidRubles', label: 'Выплачено', color: COLORS.amber, money: true },
-    ],
-  },
-  {
     title: 'Заявки на выплату',
     lines: [{ field: 'payoutRequests', label: 'Заявки', color: COLORS.amber }],
+  },
+  {
+    title: 'Начислено за уровни',
+    lines: [{ field: 'claimRubles', label: 'За уровни', color: COLORS.green, money: true }],
+  },
+  {
+    title: 'Начислено за рефералов',
+    lines: [{ field: 'referralRubles', label: 'За рефералов', color: COLORS.violet, money: true }],
+  },
+  {
+    title: 'Выплачено',
+    lines: [{ field: 'paidRubles', label: 'Выплачено', color: COLORS.amber, money: true }],
   },
   {
     title: 'Поддержка',
@@ -112,24 +119,13 @@ export function SummaryPage() {
             </button>
           ))}
         </div>
-        <label className="field inline">
-          <span>С</span>
-          <input
-            type="date"
-            value={from}
-            max={to}
-            onChange={(event) => event.target.value && setFrom(event.target.value)}
-          />
-        </label>
-        <label className="field inline">
-          <span>По</span>
-          <input
-            type="date"
-            value={to}
-            min={from}
-            onChange={(event) => event.target.value && setTo(event.target.value)}
-          />
-        </label>
+        <DateField
+          key={`from-${from}`}
+          label="С"
+          value={from}
+          onChange={(day) => day && setFrom(day)}
+        />
+        <DateField key={`to-${to}`} label="По" value={to} onChange={(day) => day && setTo(day)} />
       </div>
       <ErrorLine error={summary.error} />
       {days.length > 0 && (
@@ -139,7 +135,14 @@ export function SummaryPage() {
               <section key={panel.title} className="card panel" aria-label={panel.title}>
                 <h2>{panel.title}</h2>
                 <div className="panel-body">
-                  <Chart title={panel.title} days={labels} series={series} />
+                  <Chart
+                    title={panel.title}
+                    days={labels}
+                    series={series}
+                    unit={panel.lines[0].money ? '₽' : ''}
+                    whole={panel.lines[0].field !== 'medianAnswerMinutes'}
+                    show={(value) => show(value, panel.lines[0].money)}
+                  />
                   <dl className="panel-figures">
                     {panel.lines.map((line) => (
                       <div key={line.field}>

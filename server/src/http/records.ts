@@ -408,6 +408,10 @@ export const decision = Type.Object({
   operator: Type.String(),
   action: Type.String(),
   userId: nullable(Type.Integer()),
+  /** The player's name as the account has it now; "удалённый аккаунт" once it is deleted. */
+  playerName: nullable(Type.String()),
+  /** The decision's player no longer has an account. */
+  playerDeleted: Type.Boolean(),
   payoutId: nullable(Type.Integer()),
   reason: Type.String(),
   reference: Type.String(),

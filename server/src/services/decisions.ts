@@ -75,6 +75,9 @@ export async function recordDecision(db: Db, by: Actor, entry: DecisionEntry): P
 
 const SEARCHED = ['operator_name', 'reason', 'reference', 'details'];
 
+/** How the record names a player whose account is gone. */
+export const DELETED_ACCOUNT = 'удалённый аккаунт';
+
 /**
  * A column holds the text, whatever the case (on SQLite, the case of Latin letters
  * only): the text's own wildcards are escaped, so it is found as typed.
@@ -88,14 +91,21 @@ export function createDecisions(db: Db): Decisions {
   return {
     record: (by, entry) => recordDecision(db, by, entry),
     async list({ userId, action, text, before, limit }) {
-      let query = db.selectFrom('decisions').selectAll().orderBy('id', 'desc').limit(limit);
-      if (userId !== undefined) query = query.where('user_id', '=', userId);
-      if (action) query = query.where('action', '=', action);
-      if (before !== undefined) query = query.where('id', '<', before);
+      // The player's name comes from the account as it is now; a deleted account has none.
+      let query = db
+        .selectFrom('decisions')
+        .leftJoin('users', 'users.id', 'decisions.user_id')
+        .selectAll('decisions')
+        .select(['users.name as player_name', 'users.id as player_id'])
+        .orderBy('decisions.id', 'desc')
+        .limit(limit);
+      if (userId !== undefined) query = query.where('decisions.user_id', '=', userId);
+      if (action) query = query.where('decisions.action', '=', action);
+      if (before !== undefined) query = query.where('decisions.id', '<', before);
       if (text) {
         query = query.where(
           sql<boolean>`(${sql.join(
-            SEARCHED.map((column) => containsText(column, text)),
+            SEARCHED.map((column) => containsText(`decisions.${column}`, text)),
             sql` OR `,
           )})`,
         );
@@ -103,6 +113,13 @@ export function createDecisions(db: Db): Decisions {
       const rows = await query.execute();
       return rows.map((row) => ({
         id: Number(row.id),
+        playerName:
+          row.user_id === null
+            ? null
+            : row.player_id === null
+              ? DELETED_ACCOUNT
+              : (row.player_name ?? ''),
+        playerDeleted: row.user_id !== null && row.player_id === null,
         at: Number(row.at),
         operator: row.operator_name,
         action: row.action,

@@ -9,29 +9,43 @@ import { numberOf, phoneKeyOf, searchKeyOf } from './nameSearch';
 /** The typed text inside a LIKE pattern, its own wildcards escaped. */
 const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-const anyOf = (conditions: ReturnType<typeof sql<boolean>>[]) =>
-  sql<boolean>`(${sql.join(conditions, sql` OR `)})`;
+type Lookup = ReturnType<typeof sql<unknown>>;
 
-/** Rows of `users` that the typed text names. */
-export function playerMatches(typed: string) {
-  const text = typed.trim();
-  const by = [
-    sql<boolean>`users.public_id = ${text}`,
-    sql<boolean>`users.id IN (SELECT user_id FROM identities WHERE subject = ${text})`,
+/**
+ * One set of ids from several lookups. Each lookup is its own indexed query and the
+ * stores join their answers; an OR of the same conditions is a scan of the whole table
+ * on PostgreSQL, row by row against each condition.
+ */
+const unionOf = (lookups: Lookup[]) => sql`${sql.join(lookups, sql` UNION `)}`;
+
+/** The ids of the players that the typed text names. */
+function playerIds(text: string) {
+  const lookups: Lookup[] = [
+    sql`SELECT id FROM users WHERE public_id = ${text}`,
+    sql`SELECT user_id FROM identities WHERE subject = ${text}`,
   ];
   const key = searchKeyOf(text);
   if (key !== '') {
-    by.push(sql<boolean>`users.name_search LIKE ${containsPattern(key)} ESCAPE '\\'`);
+    lookups.push(
+      sql`SELECT id FROM users WHERE name_search LIKE ${containsPattern(key)} ESCAPE '\\'`,
+    );
   }
   const phone = phoneKeyOf(text);
   if (phone !== undefined) {
-    by.push(
-      sql<boolean>`users.id IN (SELECT user_id FROM withdrawals WHERE phone = ${phone} AND user_id IS NOT NULL)`,
+    lookups.push(
+      sql`SELECT user_id FROM withdrawals WHERE phone = ${phone} AND user_id IS NOT NULL`,
     );
   }
   const id = numberOf(text);
-  if (id !== undefined && id <= Number.MAX_SAFE_INTEGER) by.push(sql<boolean>`users.id = ${id}`);
-  return anyOf(by);
+  if (id !== undefined && id <= Number.MAX_SAFE_INTEGER) {
+    lookups.push(sql`SELECT id FROM users WHERE id = ${id}`);
+  }
+  return unionOf(lookups);
+}
+
+/** Rows of `users` that the typed text names. */
+export function playerMatches(typed: string) {
+  return sql<boolean>`users.id IN (${playerIds(typed.trim())})`;
 }
 
 /**
@@ -42,10 +56,12 @@ export function payoutMatches(typed: string) {
   const text = typed.trim();
   const phone = phoneKeyOf(text);
   const id = numberOf(text);
-  const by = [sql<boolean>`w.user_id IN (SELECT users.id FROM users WHERE ${playerMatches(text)})`];
-  if (phone !== undefined) by.push(sql<boolean>`w.phone = ${phone}`);
-  if (id !== undefined && id <= Number.MAX_SAFE_INTEGER) by.push(sql<boolean>`w.id = ${id}`);
-  return anyOf(by);
+  const lookups: Lookup[] = [sql`SELECT id FROM withdrawals WHERE user_id IN (${playerIds(text)})`];
+  if (phone !== undefined) lookups.push(sql`SELECT id FROM withdrawals WHERE phone = ${phone}`);
+  if (id !== undefined && id <= Number.MAX_SAFE_INTEGER) {
+    lookups.push(sql`SELECT id FROM withdrawals WHERE id = ${id}`);
+  }
+  return sql<boolean>`w.id IN (${unionOf(lookups)})`;
 }
 
 /** Payout requests (of `withdrawals as w`) to this bank: canonical requisites begin with it. */
