@@ -229,12 +229,17 @@ function printPayouts(payouts: Json[]): void {
       payout.userId === null
         ? 'deleted account'
         : `user #${payout.userId} ${escapeControls(payout.userName)}`;
+    // Where it stands on its way to the bank, with the provider's id and reason when known.
+    const rail = [payout.railState, payout.railPayoutId, payout.railReason].filter(
+      (part) => typeof part === 'string' && part !== '',
+    );
     const fields = [
       payout.status,
       `${payout.amount} ₽`,
       payout.method,
       payout.requisites,
       payout.date,
+      ...(rail.length > 0 ? [`rail: ${rail.join(' ')}`] : []),
     ];
     console.log(`#${payout.id}  ${fields.map(escapeControls).join('  ')}  ${who}`);
   }

@@ -169,6 +169,22 @@ describe('admin CLI', () => {
     expect((await server.request('GET', '/api/user/me', { token })).status).toBe(401);
   }, 30_000);
 
+  it('lists payouts with where each stands on its way to the bank', async () => {
+    const token = await server.signIn('anna');
+    const id = await userIdOf(server, token);
+    await server.admin('POST', `/admin/users/${id}/level`, { gameId: 'orbitmine', level: 5 });
+    for (const level of [1, 2, 3, 5]) await server.services.claims.claim(id, 'orbitmine', level);
+    const request = { amount: 10, method: 'sbp', requisites: 'Сбербанк · +7 999 123-45-67' };
+    const waiting = (await server.services.payouts.request(id, request)).withdrawal.id;
+    const paid = (await server.services.payouts.request(id, request)).withdrawal.id;
+    await server.admin('POST', `/admin/payouts/${paid}/status`, { status: 'paid' });
+    const lines = (await cli(['payouts'])).stdout.trim().split('\n');
+    expect(lines).toEqual([
+      expect.stringMatching(new RegExp(`^#${paid}  paid .*  rail: paid  user #${id} `)),
+      expect.stringMatching(new RegExp(`^#${waiting}  pending .*  rail: waiting  user #${id} `)),
+    ]);
+  });
+
   it('makes, lists and revokes game keys, and shows the journal of level changes', async () => {
     const token = await server.signIn('anna');
     const id = String(await userIdOf(server, token));
