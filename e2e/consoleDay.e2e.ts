@@ -1,62 +1,15 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { type Account, expect, signInAs, test } from './fixtures';
-import { admin, E2E } from './settings';
+import { asPlayer, consoleAs, SHOTS } from './consoleSession';
+import { admin } from './settings';
 
 // An operator's day in the console, at 1280 and 390: paying ten requests from the keyboard
 // alone with a reference each, finding a player by a phone in three forms and banning them
 // with a note for the team, confirmations that Escape cancels, failures in the alert region
 // and a stale list marked when a refresh fails. The keystrokes and seconds are printed.
 
-// Screenshots of the console's pages, kept with the run's other results for a look.
-const SHOTS = 'test-results/console-shots';
-const CONSOLE = `${E2E.backendUrl}/console/`;
-
-async function consoleAs(
-  browser: Browser,
-  name: string,
-  role: 'support' | 'payouts' | 'admin',
-  width = 1280,
-) {
-  const { password } = (await admin('POST', '/operators', { name, role })) as { password: string };
-  const context = await browser.newContext({
-    viewport: { width, height: width > 500 ? 860 : 844 },
-    isMobile: width < 500,
-    hasTouch: width < 500,
-    deviceScaleFactor: 1,
-    timezoneId: 'Asia/Yekaterinburg',
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  await page.goto(CONSOLE);
-  await page.getByLabel('Имя').fill(name);
-  await page.getByLabel('Пароль').fill(password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await expect(page.getByRole('banner')).toBeVisible();
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(errors, 'uncaught errors in the console').toEqual([]);
-    },
-  };
-}
-
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('earn_vktoken_v1'));
-
-async function asPlayer(page: Page, method: string, path: string, body?: object) {
-  const response = await fetch(`${E2E.backendUrl}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${await tokenOf(page)}`,
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(response.status, `${method} ${path}`).toBe(200);
-  return response.json();
-}
+const ZONE = 'Asia/Yekaterinburg';
 
 async function earn(page: Page, account: Account) {
   await admin('POST', `/users/${account.id}/level`, { gameId: 'orbitmine', level: 50 });
@@ -92,7 +45,7 @@ test('ten requests are paid from the keyboard alone, each with its own reference
     if (app !== page) await app.context().close();
   }
 
-  const desk = await consoleAs(browser, 'Кира', 'payouts');
+  const desk = await consoleAs(browser, 'Кира', 'payouts', 1280, ZONE);
   const { page: con } = desk;
   await expect(con).toHaveTitle('Выплаты — Zelvano Console');
   await expect(con.getByRole('banner')).toContainText('время: UTC+5');
@@ -146,7 +99,7 @@ test('bulk pay asks each payout its own reference; a request decided meanwhile i
   await earn(page, player);
   const first = await requestPayout(page, 100, 'Сбербанк · +7 901 111-22-33');
   const second = await requestPayout(page, 100, 'Сбербанк · +7 901 111-22-33');
-  const desk = await consoleAs(browser, 'Марина', 'payouts');
+  const desk = await consoleAs(browser, 'Марина', 'payouts', 1280, ZONE);
   const { page: con } = desk;
   await con.getByLabel(`Выбрать заявку №${first}`).check();
   await con.getByLabel(`Выбрать заявку №${second}`).check();
@@ -183,7 +136,7 @@ test('a player is found by a phone in three forms and banned with a note for the
   const player = await signInAs(page, 'Фёдор Телефонов');
   await earn(page, player);
   await requestPayout(page, 100, 'Т-Банк · +7 977 555-12-34');
-  const desk = await consoleAs(browser, 'Алиса', 'admin');
+  const desk = await consoleAs(browser, 'Алиса', 'admin', 1280, ZONE);
   const { page: con } = desk;
   let keys = 0;
   const started = Date.now();
@@ -242,7 +195,7 @@ test('a player is found by a phone in three forms and banned with a note for the
 test('each role sees only its pages; at 390 the navigation folds into "Меню"', async ({
   browser,
 }) => {
-  const support = await consoleAs(browser, 'Соня', 'support', 390);
+  const support = await consoleAs(browser, 'Соня', 'support', 390, ZONE);
   const { page: con } = support;
   await expect(con).toHaveTitle('Поддержка — Zelvano Console');
   await expect(con.getByRole('navigation')).toBeHidden();
@@ -263,7 +216,7 @@ test('each role sees only its pages; at 390 the navigation folds into "Меню"
   expect(wide).toBeLessThanOrEqual(390);
   await support.close();
 
-  const payouts = await consoleAs(browser, 'Паша', 'payouts');
+  const payouts = await consoleAs(browser, 'Паша', 'payouts', 1280, ZONE);
   await expect(payouts.page.getByRole('navigation').getByRole('button')).toHaveText([
     'Выплаты',
     'Игроки',

@@ -15,6 +15,8 @@ export async function consoleAs(
   name: string,
   role: 'support' | 'payouts' | 'admin',
   width = 1280,
+  /** The operator's browser zone, when the journey reads times. */
+  timezoneId?: string,
 ) {
   const { password } = (await admin('POST', '/operators', { name, role })) as { password: string };
   const context = await browser.newContext({
@@ -22,6 +24,7 @@ export async function consoleAs(
     isMobile: width < 500,
     hasTouch: width < 500,
     deviceScaleFactor: 1,
+    ...(timezoneId ? { timezoneId } : {}),
   });
   const page = await context.newPage();
   const errors: string[] = [];
