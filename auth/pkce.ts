@@ -1,9 +1,4 @@
-import {
-  CryptoDigestAlgorithm,
-  CryptoEncoding,
-  digestStringAsync,
-  getRandomBytesAsync,
-} from 'expo-crypto';
+import { signInCrypto } from '../platform/crypto';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
@@ -28,7 +23,7 @@ export function b64ToB64url(base64: string): string {
 
 /** That many cryptographically random bytes, base64url-encoded (32 bytes: 43 characters). */
 export async function randomString(length = 32): Promise<string> {
-  return bytesToBase64url(await getRandomBytesAsync(length));
+  return bytesToBase64url(await signInCrypto.randomBytes(length));
 }
 
 export interface Pkce {
@@ -39,8 +34,6 @@ export interface Pkce {
 /** A PKCE pair for the S256 method: the challenge is base64url(SHA-256(verifier)). */
 export async function createPkce(): Promise<Pkce> {
   const verifier = await randomString(32);
-  const digest = await digestStringAsync(CryptoDigestAlgorithm.SHA256, verifier, {
-    encoding: CryptoEncoding.BASE64,
-  });
+  const digest = await signInCrypto.sha256Base64(verifier);
   return { verifier, challenge: b64ToB64url(digest) };
 }

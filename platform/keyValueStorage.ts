@@ -2,7 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { KeyValueStorage } from './keyValueStorage.types';
 
-// AsyncStorage has its own web backend (localStorage), so one file serves both.
+// The web build has its own file over localStorage (keyValueStorage.web.ts).
 export const keyValueStorage = {
   async multiGet(keys) {
     const pairs = await AsyncStorage.multiGet([...keys]);

@@ -10,6 +10,7 @@ import { setUpFakeBackend, type FakeAnswer } from '../../test-utils/fakeBackend'
 import { renderApp } from '../../test-utils/renderApp';
 import { seedSignIn } from '../../test-utils/storage';
 import { recordAlerts } from '../../test-utils/systemAlerts';
+import { advanceTime } from '../../test-utils/time';
 import { C, G } from '../../theme';
 import { GameRewardsScreen } from './GameRewardsScreen';
 
@@ -62,8 +63,12 @@ function answerWith(games: Game[], figures: Figures = {}) {
 
 const Stack = createNativeStackNavigator();
 
-// The list lays out its cells in a batch 50 ms after a change of its data.
-const settleList = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
+// Fake timers: the list lays out its cells in a batch 50 ms after a change of its data, and
+// that batch must land inside act whatever the machine's load. The sync cycle's own 5-second
+// timer then runs only when a test moves the clock that far.
+const LIST_BATCH_MS = 50;
+/** Moves the clock past the list's batch, inside act. */
+const settleList = () => advanceTime(LIST_BATCH_MS);
 
 async function showRewards(params?: { gameId?: string; title?: string }) {
   await seedSignIn({ vkId: 7, name: 'Аня' }, 'tok');
@@ -74,8 +79,8 @@ async function showRewards(params?: { gameId?: string; title?: string }) {
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  // Polled inside act, so that the list's own layout timer fires within it too.
-  while (backend.requestsTo('GET', '/api/user/me').length === 0) await settleList();
+  // The figures are the sync's last answer; the list's batch for them comes after.
+  await waitFor(() => expect(backend.requestsTo('GET', '/api/user/me')).toHaveLength(1));
   await settleList();
   return result;
 }
@@ -97,12 +102,14 @@ const claimButton = (amount: string) => screen.getByRole('button', { name: `За
 
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => {
+  jest.useFakeTimers();
   alerts = recordAlerts();
   answerWith([ORBIT, NEBULA]);
 });
 afterEach(async () => {
   await settleList();
   alerts.restore();
+  jest.useRealTimers();
 });
 
 describe('GameRewardsScreen ladder', () => {
@@ -318,6 +325,7 @@ describe('GameRewardsScreen pull-to-refresh', () => {
       });
       expect(control().props.refreshing).toBe(true);
       expect(control().props.tintColor).toBe(C.brand);
+      await advanceTime(30);
       await act(() => pulled!);
       expect(control().props.refreshing).toBe(false);
     },

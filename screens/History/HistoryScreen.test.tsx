@@ -5,10 +5,21 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { setUpFakeBackend, type FakeAnswer } from '../../test-utils/fakeBackend';
 import { PHONE_INSETS, renderApp } from '../../test-utils/renderApp';
 import { seedSignIn } from '../../test-utils/storage';
+import { advanceTime } from '../../test-utils/time';
 import { C } from '../../theme';
 import { HistoryScreen } from './HistoryScreen';
 
 const backend = setUpFakeBackend();
+
+// Fake timers: the list lays out its rows in a batch 50 ms after a change of its data, and that
+// batch must land inside act whatever the machine's load; a delayed answer comes when a test
+// moves the clock to it. The sync cycle's own 5-second timer never runs unasked.
+const LIST_BATCH_MS = 50;
+/** Moves the clock past the list's batch, inside act. */
+const settleList = () => advanceTime(LIST_BATCH_MS);
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const USER = { vkId: 'demo:1', name: 'Демо-пользователь' };
 
 const HISTORY = [
@@ -54,8 +65,7 @@ async function showHistory(history: unknown[]) {
   const result = await renderApp(<HistoryScreen />);
   await waitFor(() => expect(result.state().withdrawalsLoaded).toBe(true));
   expect(result.state().withdrawals).toHaveLength(history.length);
-  // The list lays out its rows in batches after a change of data; let that settle.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  await settleList();
   return result;
 }
 
@@ -147,6 +157,7 @@ describe('HistoryScreen', () => {
       pulled = control().props.onRefresh();
     });
     expect(control().props.refreshing).toBe(true);
+    await advanceTime(100);
     await act(() => pulled!);
     expect(control().props.refreshing).toBe(false);
     expect(backend.requestsTo('GET', '/api/config')).toHaveLength(1);
@@ -170,6 +181,7 @@ describe('HistoryScreen', () => {
     expect(screen.getByText('История заявок загружается…')).toBeOnTheScreen();
     expect(screen.queryByText('Заявок пока нет')).toBeNull();
     expect(screen.queryByText('Нет связи')).toBeNull();
+    await advanceTime(100);
     await act(() => first!);
     expect(screen.queryByText('История заявок загружается…')).toBeNull();
     expect(screen.getByText('Нет связи')).toBeOnTheScreen();
@@ -195,7 +207,7 @@ describe('HistoryScreen when the first load fails', () => {
     await seedSignIn(USER, 'tok');
     const result = await renderApp(<HistoryScreen />);
     await act(() => result.state().refresh());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    await settleList();
     return result;
   }
 
@@ -219,7 +231,8 @@ describe('HistoryScreen when the first load fails', () => {
     act(() => fireEvent.press(retryButton()));
     expect(retryButton()).toBeDisabled();
     // The answer comes 100 ms on; the list then lays out its rows.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await advanceTime(100);
+    await settleList();
     expect(screen.queryByText('Нет связи')).toBeNull();
     expect(screen.getByText('4 заявки · 250,00 ₽ в обработке')).toBeOnTheScreen();
     expect(backend.requestsTo('GET', '/api/withdrawals')).toHaveLength(1);

@@ -12,8 +12,17 @@ import { setUpFakeBackend } from '../../test-utils/fakeBackend';
 import { renderApp } from '../../test-utils/renderApp';
 import { failStorage, seedSignIn } from '../../test-utils/storage';
 import { recordAlerts } from '../../test-utils/systemAlerts';
+import { advanceTime } from '../../test-utils/time';
 
 const backend = setUpFakeBackend();
+
+// Fake timers: the tab navigator ends a mount or a switch with a state update 32 ms later, and
+// that update must land inside act whatever the machine's load; a delayed answer comes when a
+// test moves the clock to it. The sync cycle's own 5-second timer never runs unasked.
+const TAB_SETTLE_MS = 32;
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
 const USER = { vkId: 7, name: 'Аня', avatar: '' };
 const LADDER = [
   { level: 1, rubles: 10 },
@@ -100,7 +109,7 @@ describe('HomeScreen navigation and links', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Вывести средства' }));
     expect(await screen.findByRole('button', { name: 'Вывод' })).toBeSelected();
     // The tab bar ends its switch 32 ms later.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await advanceTime(TAB_SETTLE_MS);
   });
 
   it.each(['Начать играть, 20,00 ₽ готово', 'Достигни 3 уровня. Текущий уровень: 2. +30,00 ₽'])(
@@ -280,6 +289,7 @@ describe('HomeScreen pull-to-refresh', () => {
       pulled = control().props.onRefresh();
     });
     expect(control().props.refreshing).toBe(true);
+    await advanceTime(50);
     await act(() => pulled!);
     expect(control().props.refreshing).toBe(false);
     expect(backend.requestsTo('GET', '/api/config').length).toBeGreaterThanOrEqual(2);

@@ -7,6 +7,7 @@ import type { MainTabParamList } from '../../app/navigationTypes';
 import { setUpFakeBackend, type FakeAnswer } from '../../test-utils/fakeBackend';
 import { PHONE_INSETS, renderApp } from '../../test-utils/renderApp';
 import { seedSignIn } from '../../test-utils/storage';
+import { advanceTime } from '../../test-utils/time';
 import { C } from '../../theme';
 import { WithdrawScreen } from './WithdrawScreen';
 
@@ -15,6 +16,13 @@ const USER = { vkId: 'demo:1', name: 'Демо-пользователь' };
 const PHONE = '+7 999 123-45-67';
 const alert = jest.spyOn(Alert, 'alert');
 beforeEach(() => alert.mockClear());
+
+// Fake timers: the tab navigator ends a mount or a switch with a state update 32 ms later, and
+// that update must land inside act whatever the machine's load. The sync cycle's own 5-second
+// timer never runs unasked.
+const TAB_SETTLE_MS = 32;
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 const HistoryStandIn = () => <Text>экран истории</Text>;
@@ -46,7 +54,7 @@ async function showForm({
   );
   await waitFor(() => expect(result.state().balance).toBe(balance));
   // The tab navigator settles its layout in a later update; let it land before the test acts.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  await advanceTime(TAB_SETTLE_MS);
   return { ...result, navigation };
 }
 
