@@ -1,62 +1,20 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { type Account, expect, signInAs, test } from './fixtures';
-import { admin, E2E } from './settings';
+import { asPlayer, consoleAs, CONSOLE } from './consoleSession';
+import { admin } from './settings';
 
 // The operator console against the real backend, beside the player's app: operators of
 // each role sign in by name and password, decide payouts, answer support, and see the
 // day's figures; what their role may not do is neither offered nor allowed.
 
 const SHOTS = 'test-results/screens';
-const CONSOLE = `${E2E.backendUrl}/console/`;
 const REQUISITES = 'Сбербанк · +7 999 555-44-33';
 
 /** An operator added with the admin key; gives the one-time password. */
 async function addOperator(name: string, role: 'support' | 'payouts' | 'admin') {
   const answer = (await admin('POST', '/operators', { name, role })) as { password: string };
   return answer.password;
-}
-
-/** A desktop browser signed in to the console, failing on uncaught errors. */
-async function consoleAs(browser: Browser, name: string, role: 'support' | 'payouts' | 'admin') {
-  const password = await addOperator(name, role);
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 860 },
-    isMobile: false,
-    hasTouch: false,
-    deviceScaleFactor: 1,
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  await page.goto(CONSOLE);
-  await page.getByLabel('Имя').fill(name);
-  await page.getByLabel('Пароль').fill(password);
-  await page.getByRole('button', { name: 'Войти' }).click();
-  await expect(page.getByRole('button', { name: 'Выплаты' })).toBeVisible();
-  return {
-    page,
-    close: async () => {
-      await context.close();
-      expect(errors, 'uncaught errors in the console').toEqual([]);
-    },
-  };
-}
-
-/** The player's token, as the app keeps it. */
-const tokenOf = (page: Page) => page.evaluate(() => localStorage.getItem('earn_vktoken_v1'));
-
-async function asPlayer(page: Page, method: string, path: string, body?: object) {
-  const response = await fetch(`${E2E.backendUrl}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${await tokenOf(page)}`,
-      ...(body ? { 'Content-Type': 'application/json' } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  expect(response.status, `${method} ${path}`).toBe(200);
-  return response.json();
 }
 
 /** The operator reports level 50; the player claims the whole ladder to it, 243 ₽. */
